@@ -1,0 +1,63 @@
+// Lint: TypeScript sanity everywhere, plus the runtime-neutral rule for the core, which
+// must run unchanged in the browser and under Node.
+import tseslint from 'typescript-eslint';
+
+export const CORE_FILES = [
+  'src/models/**/*.{ts,tsx}',
+  'src/db/**/*.{ts,tsx}',
+  'src/service/**/*.{ts,tsx}',
+  'src/controllers/**/*.{ts,tsx}',
+  'src/sm4/**/*.{ts,tsx}',
+  'src/utils/**/*.{ts,tsx}',
+  'src/common/**/*.{ts,tsx}',
+  'src/toolkit/*.ts',
+  'src/config.ts',
+];
+
+const NODE_BUILTINS = [
+  'assert', 'buffer', 'child_process', 'cluster', 'crypto', 'dgram', 'dns', 'events', 'fs', 'fs/promises',
+  'http', 'http2', 'https', 'module', 'net', 'os', 'path', 'perf_hooks', 'process', 'readline', 'stream',
+  'string_decoder', 'timers', 'tls', 'tty', 'url', 'util', 'v8', 'vm', 'worker_threads', 'zlib',
+];
+
+export const runtimeNeutral = {
+  files: CORE_FILES,
+  rules: {
+    'no-restricted-imports': ['error', {
+      paths: [
+        ...['react', 'react-dom', 'antd-mobile', 'react-virtuoso', 'pdfjs-dist'].map((name) => ({
+          name, message: 'The core must not depend on a view library.',
+        })),
+        ...NODE_BUILTINS.map((name) => ({ name, message: 'The core must not depend on Node.' })),
+      ],
+      patterns: [
+        { group: ['react/*', 'react-dom/*', 'antd-mobile/*', 'react-virtuoso/*', 'pdfjs-dist/*'], message: 'The core must not depend on a view library.' },
+        { group: ['node:*'], message: 'The core must not depend on Node.' },
+        { group: ['**/platform/browser/**', '**/platform/node/**', '**/platform/browser', '**/platform/node'], message: 'Reach the device through the platform interfaces only.' },
+        { group: ['**/toolkit/react/**', '**/toolkit/react'], message: 'The core must not depend on the view bindings.' },
+        { group: ['**/pages/**'], message: 'The core must not depend on screens.' },
+        { group: ['**/widget/**', '!**/widget/toast_utils', '!**/widget/loading_view'], message: 'The core must not depend on view components.' },
+      ],
+    }],
+    'no-restricted-globals': ['error',
+      ...['window', 'document', 'localStorage', 'navigator', 'indexedDB'].map((name) => ({
+        name, message: 'Reach the device through src/platform.',
+      })),
+    ],
+  },
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-harness/**', 'node_modules/**', '.emulator/**', 'test-results/**', 'playwright-report/**', 'test/lint/fixtures/**'] },
+  {
+    files: ['**/*.{ts,tsx}'],
+    extends: [tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'warn',
+      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-empty-function': 'off',
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+    },
+  },
+  runtimeNeutral,
+);

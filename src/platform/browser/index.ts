@@ -1,0 +1,25 @@
+// Installs the browser implementation of every platform service on a client.
+import type { Client } from '../../toolkit/client';
+import { KV } from '../kv';
+import { SECRET_BOX } from '../secret_box';
+import { CLOCK } from '../clock';
+import { APP_INFO } from '../app_info';
+import { SYSTEM_UI } from '../system_ui';
+import { SCREEN } from '../screen';
+import { LocalStorageKv } from './kv';
+import { browserSecretBox } from './secret_box';
+import { globalClock } from '../shared/global_clock';
+import { browserAppInfo } from './app_info';
+import { BrowserSystemUi } from './system_ui';
+import { BrowserScreen } from './screen';
+
+export function installBrowserPlatform(client: Client): Client {
+  client
+    .install(KV, new LocalStorageKv())
+    .install(SECRET_BOX, browserSecretBox())
+    .install(CLOCK, globalClock)
+    .install(APP_INFO, browserAppInfo)
+    .install(SYSTEM_UI, new BrowserSystemUi())
+    .install(SCREEN, new BrowserScreen());
+  return client;
+}

@@ -1,0 +1,42 @@
+// Installs the Node implementation of every platform service on a client (tests, benches).
+import type { Client } from '../../toolkit/client';
+import { KV } from '../kv';
+import { SECRET_BOX } from '../secret_box';
+import { CLOCK } from '../clock';
+import { APP_INFO } from '../app_info';
+import { SYSTEM_UI } from '../system_ui';
+import { SCREEN } from '../screen';
+import { MemoryKv } from './kv';
+import { AesGcmSecretBox, generateAesKey } from '../shared/aes_gcm_box';
+import { globalClock } from '../shared/global_clock';
+import { RecordingSystemUi } from './system_ui';
+import { FakeScreen } from './screen';
+
+export interface NodePlatformOptions {
+  kv?: MemoryKv;
+  /** the sealing key; a fresh one per client when absent */
+  sealKey?: Promise<CryptoKey>;
+  version?: string;
+}
+
+export interface NodePlatform {
+  kv: MemoryKv;
+  sealKey: Promise<CryptoKey>;
+  systemUi: RecordingSystemUi;
+  screen: FakeScreen;
+}
+
+export function installNodePlatform(client: Client, opts: NodePlatformOptions = {}): NodePlatform {
+  const kv = opts.kv ?? new MemoryKv();
+  const sealKey = opts.sealKey ?? generateAesKey(false);
+  const systemUi = new RecordingSystemUi();
+  const screen = new FakeScreen();
+  client
+    .install(KV, kv)
+    .install(SECRET_BOX, new AesGcmSecretBox(() => sealKey))
+    .install(CLOCK, globalClock)
+    .install(APP_INFO, { version: async () => opts.version ?? '0.0.0-test' })
+    .install(SYSTEM_UI, systemUi)
+    .install(SCREEN, screen);
+  return { kv, sealKey, systemUi, screen };
+}

@@ -1,0 +1,40 @@
+// A reactive value: listeners run when the value changes, or on `refresh()` after an
+// in-place change of a list or object held inside.
+
+export class Rx<T> {
+  private v: T;
+  private readonly listeners = new Set<(value: T) => void>();
+
+  constructor(initial: T) {
+    this.v = initial;
+  }
+
+  get value(): T {
+    return this.v;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.v)) return;
+    this.v = next;
+    this.notify();
+  }
+
+  listen(fn: (value: T) => void): () => void {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  }
+
+  refresh(): void {
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const fn of [...this.listeners]) fn(this.v);
+  }
+}
+
+export function rx<T>(initial: T): Rx<T> {
+  return new Rx(initial);
+}
