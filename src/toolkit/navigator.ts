@@ -7,7 +7,8 @@ export type Transition = 'right' | 'fade' | 'up' | 'none';
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
 export interface Binding {
-  dependencies(): void;
+  /** registers the route's controllers in the client's registry */
+  dependencies(client: Client): void;
 }
 
 /** What a page is, opaque to the navigator (a React component for the view). */
@@ -245,7 +246,7 @@ export class Navigator {
         dlg?.barrierDismissible ?? false,
         dlg?.barrierColor,
       );
-      if (binding) this.client.registry.runBinding(entry, () => binding.dependencies());
+      if (binding) this.client.registry.runBinding(entry, () => binding.dependencies(this.client));
       this.entries = [...this.entries, entry];
       if (!this.viewAttached) Promise.resolve().then(() => this.markRendered(entry));
       this.emit();

@@ -1,0 +1,10 @@
+import { Scaffold } from '../../../toolkit/react/app_bar';
+import { useFind } from '../../../toolkit/react/hooks';
+import { ChatController } from './chat_controller';
+import { ChatInputController } from './chat_input_controller';
+
+export function ChatPage() {
+  useFind(ChatController);
+  useFind(ChatInputController);
+  return <Scaffold title="/chat" />;
+}

@@ -1,0 +1,149 @@
+// The conversation list's controller: it fills and sorts the engine's lists, opens chats
+// and starts and stops the socket with "/home". (Loading from the database and the
+// server comes with the engine work.)
+import { Controller } from '../../../toolkit/controller';
+import { Rx } from '../../../toolkit/rx';
+import { currentClient, type Client } from '../../../toolkit/client';
+import { clock } from '../../../platform/clock';
+import { config } from '../../../config';
+import { logger } from '../../../common/im_logger';
+import { GlobalData } from '../../../common/global_data';
+import { ImController } from '../../../controllers/im_controller';
+import type { ConversationInfo } from '../../../models/conversation_info';
+
+export const kChatsPageList = 'ChatsPage_list';
+
+export interface ToChatOptions {
+  attachments?: unknown[];
+  sharedTitle?: string;
+}
+
+/** Pinned first, then newest; equal ones by id, so the order is stable. */
+export function compareConversations(a: ConversationInfo, b: ConversationInfo): number {
+  return b.isTop - a.isTop || b.lastTime - a.lastTime || b.id - a.id;
+}
+
+export class ChatsController extends Controller {
+  /** the app-bar title; "会话" until the engine's status takes over */
+  readonly title = new Rx('会话');
+  /** bumps on every toChat, so a stale chat's close does not clear a newer one */
+  private chatGeneration = 0;
+
+  static of(client: Client): ChatsController {
+    return client.registry.find(ChatsController);
+  }
+
+  static get to(): ChatsController {
+    return ChatsController.of(currentClient());
+  }
+
+  get im(): ImController {
+    return ImController.of(this.client);
+  }
+
+  override onInit(): void {
+    this.loadConfig().catch((e) => logger.e('conversation list start failed', e));
+  }
+
+  /** Start of "/home": the lists, the socket, then a conversation a notification parked. */
+  async loadConfig(): Promise<void> {
+    await this.loadLocalAllConversation();
+    if (this.isClosed) return;
+    this.im.isHomeLoaded = true;
+    await this.im.initWebSocket();
+    const entry = this.routeEntry;
+    const afterFrame = () => void this.openPendingConversation();
+    if (entry) this.client.navigator.whenRendered(entry, () => clock(this.client).setTimeout(afterFrame, 0));
+    else afterFrame();
+  }
+
+  /** Fills the engine's lists from what is stored. */
+  async loadLocalAllConversation(): Promise<void> {
+    this.im.conversationList.length = 0;
+    this.im.hideConversationList.length = 0;
+    this.update([kChatsPageList]);
+  }
+
+  private async openPendingConversation(): Promise<void> {
+    if (this.isClosed) return;
+    const g = GlobalData.of(this.client);
+    const id = g.pendingConversationId;
+    if (id <= 0) return;
+    g.pendingConversationId = -1;
+    const info = this.im.conversationList.find((c) => c.id === id);
+    if (info) await this.toChat(info);
+  }
+
+  override onClose(): void {
+    const im = this.client.registry.tryFind(ImController);
+    if (im) {
+      im.conversationList.length = 0;
+      im.hideConversationList.length = 0;
+      im.closeWebSocket().catch((e) => logger.e('closing the socket failed', e));
+      im.isHomeLoaded = false;
+    }
+    super.onClose();
+  }
+
+  sortConversationAndUpdateUi(): void {
+    this.im.conversationList.sort(compareConversations);
+    this.update([kChatsPageList]);
+  }
+
+  updatePageListUi(): void {
+    this.update([kChatsPageList]);
+  }
+
+  /** Visible list first, then the hidden one (shown again); undefined when unknown. */
+  async getConversationById(id: number): Promise<ConversationInfo | undefined> {
+    const im = this.im;
+    const visible = im.conversationList.find((c) => c.id === id);
+    if (visible) return visible;
+    const i = im.hideConversationList.findIndex((c) => c.id === id);
+    if (i >= 0) {
+      const info = im.hideConversationList[i];
+      info.isHide = false;
+      im.hideConversationList.splice(i, 1);
+      im.conversationList.push(info);
+      this.sortConversationAndUpdateUi();
+      return info;
+    }
+    logger.w(`会话不存在 ${id}`);
+    return undefined;
+  }
+
+  unreadConversation(info: ConversationInfo & { unreadCount?: number }, count: number): void {
+    info.unreadCount = count;
+    this.update([kChatsPageList]);
+  }
+
+  modifyInfo(info: ConversationInfo, content: Record<string, unknown>): void {
+    const title = content.title;
+    if (typeof title !== 'string' || title === '') return;
+    info.title = title;
+    info.lastTime = clock(this.client).now();
+    this.sortConversationAndUpdateUi();
+  }
+
+  deleteConversation(info: ConversationInfo): void {
+    info.isHide = true;
+    const im = this.im;
+    const i = im.conversationList.indexOf(info);
+    if (i >= 0) im.conversationList.splice(i, 1);
+    if (!im.hideConversationList.includes(info)) im.hideConversationList.push(info);
+    this.update([kChatsPageList]);
+  }
+
+  /** Opens "/chat" for a conversation and records it as the open one until it closes. */
+  async toChat(info: ConversationInfo, opts: ToChatOptions = {}): Promise<void> {
+    const im = this.im;
+    const c = clock(this.client);
+    c.setTimeout(() => {
+      this.unreadConversation(info, 0);
+    }, config.timings.markReadWaitMs);
+    const gen = ++this.chatGeneration;
+    im.currentConversation = info;
+    await this.client.navigator.toNamed('/chat', { info, attachments: opts.attachments, sharedTitle: opts.sharedTitle });
+    if (gen === this.chatGeneration && im.currentConversation === info) im.currentConversation = null;
+  }
+}

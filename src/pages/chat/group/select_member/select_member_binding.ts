@@ -1,0 +1,9 @@
+import type { Binding } from '../../../../toolkit/navigator';
+import type { Client } from '../../../../toolkit/client';
+import { SelectMemberController } from './select_member_controller';
+
+export class SelectMemberBinding implements Binding {
+  dependencies(client: Client): void {
+    client.registry.lazyPut(SelectMemberController, () => new SelectMemberController());
+  }
+}
