@@ -33,9 +33,9 @@ export class UpdateHub {
 
 export abstract class Controller {
   readonly client: Client;
-  private readonly hub = new UpdateHub();
-  private readonly disposers: (() => void)[] = [];
-  private closed = false;
+  readonly #hub = new UpdateHub();
+  readonly #disposers: (() => void)[] = [];
+  #closed = false;
 
   constructor() {
     this.client = constructingClient() ?? currentClient();
@@ -52,17 +52,17 @@ export abstract class Controller {
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.#closed;
   }
 
   onInit(): void {}
   onReady(): void {}
 
   onClose(): void {
-    this.closed = true;
-    while (this.disposers.length) {
+    this.#closed = true;
+    while (this.#disposers.length) {
       try {
-        this.disposers.pop()!();
+        this.#disposers.pop()!();
       } catch (e) {
         console.error('disposer failed', e);
       }
@@ -71,16 +71,16 @@ export abstract class Controller {
 
   /** Rebuild the views listening to these ids (all views when none are given). */
   update(ids?: readonly string[]): void {
-    if (!this.closed) this.hub.fire(ids);
+    if (!this.#closed) this.#hub.fire(ids);
   }
 
   listenUpdate(id: string | null, fn: () => void): () => void {
-    return this.hub.listen(id, fn);
+    return this.#hub.listen(id, fn);
   }
 
   /** Runs `fn` when the controller closes (subscriptions, timers, streams). */
   addDisposer(fn: () => void): void {
-    if (this.closed) fn();
-    else this.disposers.push(fn);
+    if (this.#closed) fn();
+    else this.#disposers.push(fn);
   }
 }
