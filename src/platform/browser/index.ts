@@ -12,6 +12,8 @@ import { globalClock } from '../shared/global_clock';
 import { browserAppInfo } from './app_info';
 import { BrowserSystemUi } from './system_ui';
 import { BrowserScreen } from './screen';
+import { SQL } from '../sql';
+import { BrowserSqlDriver } from './sql_driver';
 
 export function installBrowserPlatform(client: Client): Client {
   client
@@ -20,6 +22,7 @@ export function installBrowserPlatform(client: Client): Client {
     .install(CLOCK, globalClock)
     .install(APP_INFO, browserAppInfo)
     .install(SYSTEM_UI, new BrowserSystemUi())
-    .install(SCREEN, new BrowserScreen());
+    .install(SCREEN, new BrowserScreen())
+    .install(SQL, new BrowserSqlDriver());
   return client;
 }

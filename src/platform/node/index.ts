@@ -11,12 +11,18 @@ import { AesGcmSecretBox, generateAesKey } from '../shared/aes_gcm_box';
 import { globalClock } from '../shared/global_clock';
 import { RecordingSystemUi } from './system_ui';
 import { FakeScreen } from './screen';
+import { SQL, type SqlDriver } from '../sql';
+import { NodeSqlDriver } from './sql_driver';
 
 export interface NodePlatformOptions {
   kv?: MemoryKv;
   /** the sealing key; a fresh one per client when absent */
   sealKey?: Promise<CryptoKey>;
   version?: string;
+  /** a database driver to share (one per test file); else a new one on `dbDir` */
+  sql?: SqlDriver;
+  /** databases folder of a new driver; a per-process temporary one when absent */
+  dbDir?: string;
 }
 
 export interface NodePlatform {
@@ -37,6 +43,7 @@ export function installNodePlatform(client: Client, opts: NodePlatformOptions = 
     .install(CLOCK, globalClock)
     .install(APP_INFO, { version: async () => opts.version ?? '0.0.0-test' })
     .install(SYSTEM_UI, systemUi)
-    .install(SCREEN, screen);
+    .install(SCREEN, screen)
+    .install(SQL, opts.sql ?? new NodeSqlDriver(opts.dbDir));
   return { kv, sealKey, systemUi, screen };
 }
