@@ -1,0 +1,67 @@
+// Navigation that belongs to no single screen: logout, entering home after sign-in, the
+// first-run notice and the privacy policy.
+import { currentClient, type Client } from '../toolkit/client';
+import { config } from '../config';
+import { logger } from '../common/im_logger';
+import { GlobalData } from '../common/global_data';
+import { DbRun } from '../db/db_run';
+import { ApiUser } from '../service/api_user';
+import { LoadingView } from '../widget/loading_view';
+import { SpUtil, kLoginUserKey } from '../utils/sp_util';
+import { FirstTipPage } from '../pages/login/first_tip_page';
+import { WebViewPage, type WebViewArgs } from '../pages/other/web_view_page';
+
+/** The run of a logout in progress, per client: concurrent calls share it. */
+class LogoutRun {
+  running: Promise<void> | undefined;
+}
+
+export function privacyPolicyUrl(): string {
+  return `https://${config.hosts.privacy}:${config.ports.public}/privacy/index.html`;
+}
+
+export class AppNavigator {
+  /**
+   * Flush, then (only when signed in) sign out at the server, forget the stored sign-in
+   * and show "/login". Calls made while one runs join it: one flush, one request, one
+   * navigation — several failing requests may all ask for it at once.
+   */
+  static logout(client: Client = currentClient()): Promise<void> {
+    const run = client.single(LogoutRun, () => new LogoutRun());
+    run.running ??= AppNavigator.doLogout(client).finally(() => (run.running = undefined));
+    return run.running;
+  }
+
+  private static async doLogout(client: Client): Promise<void> {
+    logger.w('logout');
+    await DbRun.of(client).completeAllDb();
+    const g = GlobalData.of(client);
+    if (g.isLogin !== true) return;
+    try {
+      await LoadingView.of(client).wrap(() => ApiUser.logout(client));
+    } catch (e) {
+      // the answer is not examined: signing out goes on
+      logger.w('server sign-out failed', e);
+    }
+    g.isLogin = false;
+    await SpUtil.of(client).remove(kLoginUserKey);
+    void client.navigator.offAllNamed('/login');
+  }
+
+  /** After a sign-in: open the user's database, then replace the stack with "/home". */
+  static async startHome(client: Client = currentClient()): Promise<void> {
+    await DbRun.of(client).initUserToDatabase();
+    void client.navigator.offAllNamed('/home');
+  }
+
+  /** The first-run notice over the current screen: true when accepted, else undefined. */
+  static startAgreement(client: Client = currentClient()): Promise<boolean | undefined> {
+    return client.navigator.dialog<boolean>(FirstTipPage, { barrierDismissible: false });
+  }
+
+  static toUserPolicy(client: Client = currentClient()): void {
+    logger.w('open the privacy policy');
+    const args: WebViewArgs = { url: privacyPolicyUrl(), title: '用户隐私政策' };
+    void client.navigator.to(WebViewPage, { args });
+  }
+}
