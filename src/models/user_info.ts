@@ -1,54 +1,87 @@
-// Minimal form; the data-model work completes this record in place.
-export class UserInfo {
-  constructor(
-    public id: number,
-    public userName: string,
-    public token: string,
-    public realName: string,
-    public avatar = '',
-    public roles: string[] = [],
-    public email?: string,
-    public telephone?: string,
-    public status?: number,
-    public remark?: string,
-    public companyId?: number,
-  ) {}
+// The signed-in user with the sign-in token: the "user" of the sign-in reply, the stored
+// sign-in, and `GlobalData.userInfo`.
+import { asObject, putOpt, readInt, readList, readStr, strElement } from './json';
+import { MASK } from '../common/redact';
 
-  static fromJson(json: unknown): UserInfo {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('UserInfo: not an object');
-    const o = json as Record<string, unknown>;
-    const req = (k: string, t: string) => {
-      if (typeof o[k] !== t) throw new TypeError(`UserInfo: "${k}" is missing or not a ${t}`);
-      return o[k];
-    };
-    return new UserInfo(
-      Math.trunc(req('id', 'number') as number),
-      req('userName', 'string') as string,
-      typeof o.token === 'string' ? o.token : '',
-      req('realName', 'string') as string,
-      typeof o.avatar === 'string' ? o.avatar : '',
-      Array.isArray(o.roles) ? (o.roles as string[]) : [],
-      o.email as string | undefined,
-      o.telephone as string | undefined,
-      o.status as number | undefined,
-      o.remark as string | undefined,
-      o.companyId as number | undefined,
-    );
+const R = 'UserInfo';
+
+export interface UserInfoInit {
+  id: number;
+  userName: string;
+  token?: string;
+  realName: string;
+  email?: string;
+  telephone?: string;
+  avatar?: string;
+  status?: number;
+  remark?: string;
+  companyId?: number;
+  roles?: string[];
+}
+
+export class UserInfo {
+  id: number;
+  /** login name */
+  userName: string;
+  /** sign-in token, sent raw in "Authorization"; the sign-in reply carries it beside the user */
+  token: string;
+  /** display name */
+  realName: string;
+  email?: string;
+  telephone?: string;
+  avatar: string;
+  /** 2: the password must be changed before working; 0 after the change */
+  status?: number;
+  remark?: string;
+  companyId?: number;
+  roles: string[];
+
+  constructor(init: UserInfoInit) {
+    this.id = init.id;
+    this.userName = init.userName;
+    this.token = init.token ?? '';
+    this.realName = init.realName;
+    this.email = init.email;
+    this.telephone = init.telephone;
+    this.avatar = init.avatar ?? '';
+    this.status = init.status;
+    this.remark = init.remark;
+    this.companyId = init.companyId;
+    this.roles = init.roles ?? [];
   }
 
+  static fromJson(json: unknown): UserInfo {
+    const o = asObject(json, R);
+    return new UserInfo({
+      id: readInt(o, R, 'id'),
+      userName: readStr(o, R, 'userName'),
+      token: readStr.or(o, R, 'token', ''),
+      realName: readStr(o, R, 'realName'),
+      email: readStr.opt(o, R, 'email'),
+      telephone: readStr.opt(o, R, 'telephone'),
+      avatar: readStr.or(o, R, 'avatar', ''),
+      status: readInt.opt(o, R, 'status'),
+      remark: readStr.opt(o, R, 'remark'),
+      companyId: readInt.opt(o, R, 'companyId'),
+      roles: readList(strElement).or(o, R, 'roles', []),
+    });
+  }
+
+  /** The stored sign-in form; it holds the token, so it is never logged whole. */
   toJson(): Record<string, unknown> {
     const o: Record<string, unknown> = { id: this.id, userName: this.userName, token: this.token, realName: this.realName };
-    if (this.email != null) o.email = this.email;
-    if (this.telephone != null) o.telephone = this.telephone;
+    putOpt(o, 'email', this.email);
+    putOpt(o, 'telephone', this.telephone);
     o.avatar = this.avatar;
-    if (this.status != null) o.status = this.status;
-    if (this.remark != null) o.remark = this.remark;
-    if (this.companyId != null) o.companyId = this.companyId;
-    o.roles = this.roles;
+    putOpt(o, 'status', this.status);
+    putOpt(o, 'remark', this.remark);
+    putOpt(o, 'companyId', this.companyId);
+    o.roles = [...this.roles];
     return o;
   }
 
+  /** Safe for logs: no token, no contact details. */
   toString(): string {
-    return `UserInfo(id: ${this.id})`;
+    return `UserInfo(id: ${this.id}, userName: ${this.userName}, realName: ${this.realName}, token: ${this.token ? MASK : ''})`;
   }
 }
