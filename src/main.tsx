@@ -16,7 +16,6 @@ import { HttpUtil } from './service/http_util';
 import { SM4 } from './sm4/sm4';
 import { InitBinding } from './binding/init_binding';
 import { AppPages } from './routes/app_pages';
-import { MyApp } from './app';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -106,6 +105,8 @@ export function main(): Promise<void> {
       }
     }
     void client.navigator.offAllNamed(first);
+    // the view layer loads only here, so tests can import start-up without it
+    const { MyApp } = await import('./app');
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
         <MyApp client={client} />

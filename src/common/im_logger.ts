@@ -24,6 +24,7 @@ const consoleSink: LogSink = (level, line) => {
 
 let sink: LogSink = consoleSink;
 let enabled = isDebugBuild();
+let captures = 0;
 
 export class Logger {
   t(...args: unknown[]): void {
@@ -58,6 +59,7 @@ export const logger = new Logger();
 
 /** Start-up step: installs the default printer and filter. */
 export async function setupLog(): Promise<void> {
+  if (captures > 0) return; // a test is capturing: keep its sink
   sink = consoleSink;
   enabled = isDebugBuild();
 }
@@ -66,12 +68,14 @@ export async function setupLog(): Promise<void> {
 export function captureLogs(capture: LogSink, opts: { passThrough?: boolean } = {}): () => void {
   const prevSink = sink;
   const prevEnabled = enabled;
+  captures++;
   enabled = true;
   sink = (level, line) => {
     capture(level, line);
     if (opts.passThrough) prevSink(level, line);
   };
   return () => {
+    captures--;
     sink = prevSink;
     enabled = prevEnabled;
   };
