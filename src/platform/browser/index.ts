@@ -14,6 +14,8 @@ import { BrowserSystemUi } from './system_ui';
 import { BrowserScreen } from './screen';
 import { SQL } from '../sql';
 import { BrowserSqlDriver } from './sql_driver';
+import { HTTP } from '../http';
+import { browserHttpTransport } from './http';
 
 export function installBrowserPlatform(client: Client): Client {
   client
@@ -23,6 +25,7 @@ export function installBrowserPlatform(client: Client): Client {
     .install(APP_INFO, browserAppInfo)
     .install(SYSTEM_UI, new BrowserSystemUi())
     .install(SCREEN, new BrowserScreen())
+    .install(HTTP, browserHttpTransport)
     .install(SQL, new BrowserSqlDriver());
   return client;
 }

@@ -13,6 +13,8 @@ import { RecordingSystemUi } from './system_ui';
 import { FakeScreen } from './screen';
 import { SQL, type SqlDriver } from '../sql';
 import { NodeSqlDriver } from './sql_driver';
+import { HTTP } from '../http';
+import { NodeHttpTransport } from './http';
 
 export interface NodePlatformOptions {
   kv?: MemoryKv;
@@ -44,6 +46,7 @@ export function installNodePlatform(client: Client, opts: NodePlatformOptions = 
     .install(APP_INFO, { version: async () => opts.version ?? '0.0.0-test' })
     .install(SYSTEM_UI, systemUi)
     .install(SCREEN, screen)
+    .install(HTTP, new NodeHttpTransport())
     .install(SQL, opts.sql ?? new NodeSqlDriver(opts.dbDir));
   return { kv, sealKey, systemUi, screen };
 }
