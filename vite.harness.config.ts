@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { shared } from './vite.config';
+import { shared } from './vite.config.ts';
 
 // Test-only pages; served under /__harness/ by the emulator when EMULATOR_HARNESS=1.
 const root = resolve(import.meta.dirname, 'e2e/harness');

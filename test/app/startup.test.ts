@@ -25,7 +25,9 @@ describe('start-up', () => {
     ['no stored sign-in', null, false, false, false, '/login', false],
     ['an empty token', store(JSON.stringify({ ...user, token: '' })), false, false, false, '/login', true],
     ['a token', store(JSON.stringify(user)), false, true, true, '/home', true],
-    ['a record that cannot be unsealed', async (kv) => kv.data.set(kLoginUserKey, JSON.stringify({ t: 'x', v: 'v1.AAAAAAAAAAAAAAAA.AAAA' })), false, false, false, '/login', true],
+    ['a record that cannot be unsealed', async (kv) => {
+      kv.data.set(kLoginUserKey, JSON.stringify({ t: 'x', v: 'v1.AAAAAAAAAAAAAAAA.AAAA' }));
+    }, false, false, false, '/login', true],
     ['a record that is not a JSON object', store('[1,2]'), false, false, false, '/login', true],
     ['a record that is not a user', store(JSON.stringify({ id: 'x' })), false, false, false, '/login', true],
     ['a database that will not open', store(JSON.stringify(user)), true, false, true, '/login', true],

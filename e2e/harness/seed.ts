@@ -1,0 +1,32 @@
+// Test-only: stores a sign-in the way the app does (sealed, through SpUtil).
+//   ?token=…&userName=…&id=…   a user record
+//   &tamper=1                 then damage the sealed value
+import { Client, setCurrentClient } from '../../src/toolkit/client';
+import { installBrowserPlatform } from '../../src/platform/browser';
+import { SpUtil, kLoginUserKey } from '../../src/utils/sp_util';
+
+const q = new URLSearchParams(location.search);
+const client = new Client('seed');
+installBrowserPlatform(client);
+setCurrentClient(client);
+
+(async () => {
+  const sp = await SpUtil.getInstance(client);
+  const user = {
+    id: Number(q.get('id') ?? 1001),
+    userName: q.get('userName') ?? 'seeduser',
+    token: q.get('token') ?? 'seed-token-0001',
+    realName: q.get('realName') ?? '测试用户',
+    avatar: '',
+    roles: [],
+  };
+  const ok = await sp.putObject(user);
+  if (q.get('tamper') === '1') {
+    const raw = JSON.parse(localStorage.getItem(kLoginUserKey)!) as { t: string; v: string };
+    const parts = raw.v.split('.');
+    parts[2] = parts[2].slice(0, -4) + (parts[2].endsWith('AAAA') ? 'BBBB' : 'AAAA');
+    localStorage.setItem(kLoginUserKey, JSON.stringify({ t: raw.t, v: parts.join('.') }));
+  }
+  (window as unknown as { __seeded: boolean }).__seeded = ok;
+  document.getElementById('out')!.textContent = ok ? 'seeded' : 'failed';
+})();
