@@ -73,7 +73,7 @@ export function redactText(text: string): string {
     s = s.replace(JSON_SCALAR, (_m, k: string) => `${k}"${MASK}"`);
     s = s.replace(PLAIN_KV, (_m, k: string) => `${k}${MASK}`);
   }
-  s = s.replace(URI_KEY, (_m, k: string) => `${k}${MASK}`);
+  if (/key=/i.test(s)) s = s.replace(URI_KEY, (_m, k: string) => `${k}${MASK}`);
   for (const secret of secretValues()) {
     if (secret && s.includes(secret)) s = s.split(secret).join(MASK);
   }
@@ -116,8 +116,9 @@ export function redactForLog(...args: unknown[]): string {
         return r.stack ?? `${r.name}: ${r.message}`;
       }
       try {
+        // every string inside was scanned by redact(); keys are masked by name
         const text = JSON.stringify(redact(a));
-        return text === undefined ? String(a) : redactText(text);
+        return text === undefined ? redactText(String(a)) : text;
       } catch {
         return redactText(String(a));
       }
