@@ -3,6 +3,7 @@
 
 export class Rx<T> {
   private v: T;
+  private ver = 0;
   private readonly listeners = new Set<(value: T) => void>();
 
   constructor(initial: T) {
@@ -19,6 +20,11 @@ export class Rx<T> {
     this.notify();
   }
 
+  /** bumps on every notification, also on refresh() of an unchanged reference */
+  get version(): number {
+    return this.ver;
+  }
+
   listen(fn: (value: T) => void): () => void {
     this.listeners.add(fn);
     return () => {
@@ -31,6 +37,7 @@ export class Rx<T> {
   }
 
   private notify(): void {
+    this.ver++;
     for (const fn of [...this.listeners]) fn(this.v);
   }
 }

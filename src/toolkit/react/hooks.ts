@@ -26,11 +26,13 @@ export function useUpdate(ctrl: Controller, id: string | null = null): void {
 }
 
 export function useRx<T>(rx: Rx<T>): T {
-  return useSyncExternalStore(
+  // the version, not the value: an in-place change keeps the reference
+  useSyncExternalStore(
     (cb) => rx.listen(cb),
-    () => rx.value,
-    () => rx.value,
+    () => rx.version,
+    () => rx.version,
   );
+  return rx.value;
 }
 
 /** The registry's newest instance of a type, looked up once for this view. */
