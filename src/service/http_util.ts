@@ -1,38 +1,296 @@
-// The one HTTP client of a client instance. (Minimal form: the HTTP layer completes the
-// verbs, the failure table and downloads.)
-import axios, { type AxiosInstance } from 'axios';
+// The one HTTP client of a client instance: the "terminal" header, idle time-outs, the
+// four verbs that turn every reply into an `ApiResp`, the download, and the one error
+// handler that decides what the user is told and when the sign-in ends.
+//
+// Bodies are read as text and parsed here: axios' own parsing hands back the raw string
+// of a body that is not JSON, which would hide a 2xx reply that is not an object.
+// Time-outs are idle timers on an AbortController, reset by progress: axios' `timeout`
+// is a total time under XHR but a socket idle time under Node.
+import axios, { type AxiosInstance, type AxiosResponse, type Method } from 'axios';
 import { config } from '../config';
 import { currentClient, type Client } from '../toolkit/client';
+import { clock, type TimerHandle } from '../platform/clock';
+import { httpTransport } from '../platform/http';
+import { files } from './_files_shim';
+import { ApiResp } from '../models/api_resp';
+import { logger } from '../common/im_logger';
+import { ToastUtils } from '../widget/toast_utils';
 
-export class HttpUtil {
-  readonly dio: AxiosInstance = axios.create();
+export const NETWORK_ERROR = "网络异常";
+export const LOGIN_EXPIRED = "登录过期，请重新登录";
 
-  static of(client: Client = currentClient()): HttpUtil {
-    return client.single(HttpUtil, () => new HttpUtil());
+/** codes of an error reply that end the sign-in */
+const SIGN_OUT_CODES = new Set([110003, 110004]);
+
+export type ProgressCallback = (done: number, total: number) => void;
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  /** upload progress: bytes sent, bytes total (-1 when unknown) */
+  onSendProgress?: ProgressCallback;
+}
+
+export interface DeleteOptions extends RequestOptions {
+  /** the body of the DELETE; none when absent */
+  data?: unknown;
+}
+
+/** Aborts a request after `ms` without progress; `ms` 0 disables it. */
+class IdleTimer {
+  private readonly ctl = new AbortController();
+  private handle: TimerHandle | undefined;
+  expired = false;
+
+  constructor(
+    private readonly ms: number,
+    private readonly client: Client,
+  ) {}
+
+  get signal(): AbortSignal {
+    return this.ctl.signal;
   }
 
-  /** Every request carries "terminal: 1"; 10 s time-outs. */
-  static init(client: Client = currentClient()): void {
-    const h = HttpUtil.of(client);
-    h.dio.defaults.timeout = config.timings.httpTimeoutMs;
-    h.dio.interceptors.request.use((req) => {
+  arm(): void {
+    this.stop();
+    if (this.ms <= 0 || this.ctl.signal.aborted) return;
+    this.handle = clock(this.client).setTimeout(() => {
+      this.expired = true;
+      this.ctl.abort();
+    }, this.ms);
+  }
+
+  stop(): void {
+    if (this.handle !== undefined) clock(this.client).clearTimeout(this.handle);
+    this.handle = undefined;
+  }
+}
+
+function isForm(data: unknown): data is FormData {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+/** The body as a JSON object, or undefined (empty, not JSON, a list, a text, a number). */
+function jsonObject(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The envelope of an object body, or undefined when "code" is not a number. */
+function envelopeOf(body: Record<string, unknown>): ApiResp | undefined {
+  try {
+    return ApiResp.fromJson(body);
+  } catch {
+    return undefined;
+  }
+}
+
+function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return '';
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return String(v);
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** What the log shows of a request body: forms by their fields, never their bytes. */
+function describeBody(data: unknown): unknown {
+  if (!isForm(data)) return data ?? null;
+  const fields: Record<string, string> = {};
+  data.forEach((v, k) => {
+    fields[k] = typeof v === 'string' ? v : `[file ${(v as File).name ?? ''}, ${(v as Blob).size} bytes]`;
+  });
+  return fields;
+}
+
+export class HttpUtil {
+  readonly dio: AxiosInstance;
+
+  private constructor(private readonly client: Client) {
+    this.dio = axios.create();
+    // every request of the client carries it: API calls, sign-in, uploads, downloads
+    this.dio.interceptors.request.use((req) => {
       req.headers.set('terminal', 1);
       return req;
     });
   }
 
-  static setupBaseUrl(address: string, client: Client = currentClient()): void {
-    HttpUtil.of(client).dio.defaults.baseURL = address;
+  static of(client: Client = currentClient()): HttpUtil {
+    return client.single(HttpUtil, (c) => new HttpUtil(c));
   }
 
-  static async post(path: string, body?: unknown, client: Client = currentClient()): Promise<{ code: number; result: unknown }> {
+  /** Start-up step. The header is installed with the client and the time-outs are per request. */
+  init(): void {
+    logger.d(`HTTP client ready, idle time-out ${config.timings.httpTimeoutMs} ms`);
+  }
+
+  setupBaseUrl(address: string): void {
+    this.dio.defaults.baseURL = address;
+  }
+
+  get baseUrl(): string {
+    return this.dio.defaults.baseURL ?? '';
+  }
+
+  get(path: string, opts: RequestOptions = {}): Promise<ApiResp> {
+    return this.send('GET', path, undefined, opts);
+  }
+
+  post(path: string, body?: unknown, opts: RequestOptions = {}): Promise<ApiResp> {
+    return this.send('POST', path, body, opts);
+  }
+
+  put(path: string, body: unknown, opts: RequestOptions = {}): Promise<ApiResp> {
+    return this.send('PUT', path, body, opts);
+  }
+
+  delete(path: string, opts: DeleteOptions = {}): Promise<ApiResp> {
+    return this.send('DELETE', path, opts.data, opts);
+  }
+
+  /**
+   * GET `address` (absolute) and write its body to the file store under `fileKey`, and
+   * nowhere else. No token; the receive time-out is the long download one, between
+   * chunks. A status outside 2xx, a time-out or a failed connection is thrown to the
+   * caller, and nothing is written then.
+   */
+  async download(address: string, fileKey: string, onProgress?: ProgressCallback): Promise<{ status: number }> {
+    const idle = new IdleTimer(config.timings.downloadTimeoutMs, this.client);
+    idle.arm();
+    let res: AxiosResponse<ArrayBuffer>;
     try {
-      const r = await HttpUtil.of(client).dio.post(path, body);
-      const data = r.data as { code?: unknown; result?: unknown } | null;
-      return { code: typeof data?.code === 'number' ? data.code : -1, result: data?.result ?? null };
+      res = await this.dio.request<ArrayBuffer>({
+        ...httpTransport(this.client).requestOptions(),
+        method: 'GET',
+        url: address,
+        responseType: 'arraybuffer',
+        transformResponse: [(d: unknown) => d],
+        signal: idle.signal,
+        onDownloadProgress: (e) => {
+          idle.arm();
+          onProgress?.(e.loaded, e.total ?? -1);
+        },
+      });
     } catch (e) {
-      const status = axios.isAxiosError(e) ? (e.response?.status ?? -1) : -1;
-      return { code: status, result: '网络异常' };
+      if (idle.expired) throw new Error(`download stalled for ${config.timings.downloadTimeoutMs} ms`);
+      throw e;
+    } finally {
+      idle.stop();
     }
+    const bytes = new Uint8Array(res.data);
+    await files(this.client).write(fileKey, bytes);
+    logger.i(`downloaded ${bytes.byteLength} bytes`);
+    return { status: res.status };
+  }
+
+  private async send(method: Method, path: string, data: unknown, opts: RequestOptions): Promise<ApiResp> {
+    const idle = new IdleTimer(config.timings.httpTimeoutMs, this.client);
+    const upload = isForm(data);
+    // no time-out while an upload body goes out; its reply gets the usual one
+    if (!upload) idle.arm();
+    let res: AxiosResponse<string>;
+    try {
+      res = await this.dio.request<string>({
+        ...httpTransport(this.client).requestOptions(),
+        method,
+        url: path,
+        data,
+        headers: opts.headers,
+        responseType: 'text',
+        transformResponse: [(d: unknown) => d],
+        validateStatus: () => true,
+        signal: idle.signal,
+        onUploadProgress: (e) => {
+          const total = e.total ?? -1;
+          opts.onSendProgress?.(e.loaded, total);
+          if (upload && total >= 0 && e.loaded >= total) idle.arm();
+        },
+        onDownloadProgress: () => idle.arm(),
+      });
+    } catch (e) {
+      return this.handleError(path, data, undefined, idle.expired ? `no progress for ${config.timings.httpTimeoutMs} ms` : errorText(e));
+    } finally {
+      idle.stop();
+    }
+    if (res.status < 200 || res.status > 299) return this.handleError(path, data, res, `HTTP ${res.status}`);
+    const body = jsonObject(res.data);
+    const env = body && envelopeOf(body);
+    if (env) return env;
+    logger.e(`reply of ${method} ${this.where(path)} is not a JSON object:`, res.data);
+    ToastUtils.toastText(NETWORK_ERROR, this.client);
+    return new ApiResp(-1, NETWORK_ERROR);
+  }
+
+  private where(path: string): string {
+    return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : this.baseUrl + path;
+  }
+
+  private handleError(path: string, data: unknown, res: AxiosResponse<string> | undefined, reason: string): ApiResp {
+    const q = path.indexOf('?');
+    logger.e(
+      `error.requestOptions.url=${this.where(q < 0 ? path : path.slice(0, q))}\n    requestOptions.data = `,
+      describeBody(data),
+      `\n  requestOptions.queryParameters =`,
+      q < 0 ? {} : Object.fromEntries(new URLSearchParams(path.slice(q + 1))),
+      `  _handleError==============${reason}`,
+    );
+    const body = res ? jsonObject(res.data) : undefined;
+    const env = body && envelopeOf(body);
+    if (env && env.code !== -1) {
+      if (SIGN_OUT_CODES.has(env.code)) {
+        ToastUtils.toastText(textForm(env.result), this.client);
+        this.startLogout();
+      }
+      return env;
+    }
+    if (res?.status === 401) {
+      logger.e(`reply 401 of ${this.where(path)}:`, res.data);
+      ToastUtils.toastText(LOGIN_EXPIRED, this.client);
+      this.startLogout();
+    } else {
+      ToastUtils.toastText(body && typeof body.result === 'string' ? body.result : NETWORK_ERROR, this.client);
+    }
+    return new ApiResp(res ? res.status : -1, NETWORK_ERROR);
+  }
+
+  /** Not waited for: the failed call still returns its envelope; concurrent ones share one run. */
+  private startLogout(): void {
+    // loaded on use: the routes reach the screens, which the HTTP layer must not pull in
+    import('../routes/app_navigator')
+      .then((m) => m.AppNavigator.logout(this.client))
+      .catch((e: unknown) => logger.e('logout failed', e));
+  }
+
+  // Static shortcuts; the client defaults to the current one.
+  static init(client: Client = currentClient()): void {
+    HttpUtil.of(client).init();
+  }
+  static setupBaseUrl(address: string, client: Client = currentClient()): void {
+    HttpUtil.of(client).setupBaseUrl(address);
+  }
+  static get(path: string, opts: RequestOptions = {}, client: Client = currentClient()): Promise<ApiResp> {
+    return HttpUtil.of(client).get(path, opts);
+  }
+  static post(path: string, body?: unknown, opts: RequestOptions = {}, client: Client = currentClient()): Promise<ApiResp> {
+    return HttpUtil.of(client).post(path, body, opts);
+  }
+  static put(path: string, body: unknown, opts: RequestOptions = {}, client: Client = currentClient()): Promise<ApiResp> {
+    return HttpUtil.of(client).put(path, body, opts);
+  }
+  static delete(path: string, opts: DeleteOptions = {}, client: Client = currentClient()): Promise<ApiResp> {
+    return HttpUtil.of(client).delete(path, opts);
+  }
+  static download(address: string, fileKey: string, onProgress?: ProgressCallback, client: Client = currentClient()): Promise<{ status: number }> {
+    return HttpUtil.of(client).download(address, fileKey, onProgress);
   }
 }

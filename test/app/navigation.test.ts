@@ -6,6 +6,7 @@ import { InitBinding } from '../../src/binding/init_binding';
 import { GlobalData } from '../../src/common/global_data';
 import { DbRun } from '../../src/db/db_run';
 import { ApiUser } from '../../src/service/api_user';
+import { ApiResp } from '../../src/models/api_resp';
 import { SpUtil, kLoginUserKey } from '../../src/utils/sp_util';
 import { ImController } from '../../src/controllers/im_controller';
 import { ConnectivityController } from '../../src/controllers/connectivity_controller';
@@ -149,7 +150,7 @@ describe('logout', () => {
     const c = await signedInApp();
     await signedIn(c);
     void c.navigator.toNamed('/setting', { userInfo: {} });
-    vi.spyOn(ApiUser, 'logout').mockResolvedValue({ code: 500, result: '网络异常' });
+    vi.spyOn(ApiUser, 'logout').mockResolvedValue(new ApiResp(500, '网络异常'));
     const close = vi.spyOn(c.registry.find(ImController), 'closeWebSocket');
     await AppNavigator.logout(c);
     expect(GlobalData.of(c).isLogin).toBe(false);
@@ -164,7 +165,7 @@ describe('logout', () => {
     const c = await signedInApp();
     await signedIn(c);
     const flush = vi.spyOn(DbRun.prototype, 'completeAllDb');
-    const post = vi.spyOn(ApiUser, 'logout').mockResolvedValue({ code: 0, result: null });
+    const post = vi.spyOn(ApiUser, 'logout').mockResolvedValue(new ApiResp(0, null));
     const nav = vi.spyOn(c.navigator, 'offAllNamed');
     await Promise.all([AppNavigator.logout(c), AppNavigator.logout(c), AppNavigator.logout(c)]);
     expect([flush.mock.calls.length, post.mock.calls.length, nav.mock.calls.length]).toEqual([1, 1, 1]);
