@@ -1,7 +1,111 @@
-// Minimal form; the data-model work completes this record in place.
-export class Contact {
-  objectId = 0;
-  name = '';
-  type = 0;
-  children: Contact[] = [];
+// The organisation tree: companies, departments and users. Also the currency of member
+// selection, whose sets and differences rely on the equality below.
+import { asObject, readEnum, readInt, readList, readStr, recordElement } from './json';
+import { ContactType } from './chat_enum';
+import type { Equatable } from './eq';
+
+const R = 'Contact';
+
+export interface ContactInit {
+  id?: number;
+  name?: string;
+  parentId?: number;
+  rootId?: number;
+  avatar?: string;
+  objectId?: number;
+  postName?: string;
+  type?: ContactType;
+  childrenOrgStructures?: Contact[];
+}
+
+export class Contact implements Equatable {
+  /** node id */
+  id: number;
+  /** company, department or person name */
+  name: string;
+  /** absent at the top of a tree */
+  parentId?: number;
+  /** for a department, the id of its company */
+  rootId?: number;
+  avatar: string;
+  /** for a user node, the user's id */
+  objectId: number;
+  /** the user's post */
+  postName?: string;
+  type: ContactType;
+  /** child nodes, in reply order; empty for users */
+  childrenOrgStructures: Contact[];
+
+  constructor(init: ContactInit = {}) {
+    this.id = init.id ?? 0;
+    this.name = init.name ?? '';
+    this.parentId = init.parentId;
+    this.rootId = init.rootId;
+    this.avatar = init.avatar ?? '';
+    this.objectId = init.objectId ?? 0;
+    this.postName = init.postName;
+    this.type = init.type ?? ContactType.user;
+    this.childrenOrgStructures = init.childrenOrgStructures ?? [];
+  }
+
+  /** Short name of `childrenOrgStructures` (same list). */
+  get children(): Contact[] {
+    return this.childrenOrgStructures;
+  }
+
+  set children(v: Contact[]) {
+    this.childrenOrgStructures = v;
+  }
+
+  /** Reads a node and its subtree; a "type" other than 1, 2, 3 fails the read. No writer. */
+  static fromJson(json: unknown): Contact {
+    const o = asObject(json, R);
+    readStr.opt(o, R, 'extra'); // must be a text when present; not kept
+    return new Contact({
+      id: readInt.or(o, R, 'id', 0),
+      name: readStr.or(o, R, 'name', ''),
+      parentId: readInt.opt(o, R, 'parentId'),
+      rootId: readInt.opt(o, R, 'rootId'),
+      avatar: readStr.or(o, R, 'avatar', ''),
+      objectId: readInt.or(o, R, 'objectId', 0),
+      postName: readStr.opt(o, R, 'postName'),
+      type: readEnum(o, R, 'type', ContactType.fromJson, ContactType.user),
+      childrenOrgStructures: readList(recordElement(Contact.fromJson)).or(o, R, 'childrenOrgStructures', []),
+    });
+  }
+
+  /** Equal when the objectId and the name are equal. */
+  equals(other: unknown): boolean {
+    return other instanceof Contact && other.objectId === this.objectId && other.name === this.name;
+  }
+
+  key(): string {
+    return JSON.stringify([this.objectId, this.name]);
+  }
+
+  toString(): string {
+    return `Contact{id: ${this.id}, name: ${this.name}, objectId: ${this.objectId}, type: ${this.type}}`;
+  }
+}
+
+/** The reply of GET "/contacts". */
+export class Contacts {
+  /** every company tree the user may browse */
+  allOrgStructureVOs: Contact[];
+  /** the user's own departments */
+  parentOrgStructureVOs: Contact[];
+
+  constructor(init: { allOrgStructureVOs?: Contact[]; parentOrgStructureVOs?: Contact[] } = {}) {
+    this.allOrgStructureVOs = init.allOrgStructureVOs ?? [];
+    this.parentOrgStructureVOs = init.parentOrgStructureVOs ?? [];
+  }
+
+  static fromJson(json: unknown): Contacts {
+    const o = asObject(json, 'Contacts');
+    const list = readList(recordElement(Contact.fromJson));
+    return new Contacts({
+      allOrgStructureVOs: list.or(o, 'Contacts', 'allOrgStructureVOs', []),
+      parentOrgStructureVOs: list.or(o, 'Contacts', 'parentOrgStructureVOs', []),
+    });
+  }
 }

@@ -124,3 +124,9 @@ export function putOpt(o: JsonObject, key: string, value: unknown): JsonObject {
   if (value !== undefined && value !== null) o[key] = value;
   return o;
 }
+
+/** An integer decoded by an enumeration; absent or null gives `def`. */
+export function readEnum<T>(o: JsonObject, rec: string, key: string, decode: (n: number) => T, def: T): T {
+  const n = readInt.opt(o, rec, key);
+  return n === undefined ? def : decode(n);
+}

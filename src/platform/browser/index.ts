@@ -16,6 +16,7 @@ import { SQL } from '../sql';
 import { BrowserSqlDriver } from './sql_driver';
 import { HTTP } from '../http';
 import { browserHttpTransport } from './http';
+import { installBrowserDeviceServices } from './device_services';
 
 export function installBrowserPlatform(client: Client): Client {
   client
@@ -27,5 +28,6 @@ export function installBrowserPlatform(client: Client): Client {
     .install(SCREEN, new BrowserScreen())
     .install(HTTP, browserHttpTransport)
     .install(SQL, new BrowserSqlDriver());
+  installBrowserDeviceServices(client);
   return client;
 }

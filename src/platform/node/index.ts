@@ -15,6 +15,7 @@ import { SQL, type SqlDriver } from '../sql';
 import { NodeSqlDriver } from './sql_driver';
 import { HTTP } from '../http';
 import { NodeHttpTransport } from './http';
+import { installNodeDeviceServices } from './device_services';
 
 export interface NodePlatformOptions {
   kv?: MemoryKv;
@@ -48,5 +49,6 @@ export function installNodePlatform(client: Client, opts: NodePlatformOptions = 
     .install(SCREEN, screen)
     .install(HTTP, new NodeHttpTransport())
     .install(SQL, opts.sql ?? new NodeSqlDriver(opts.dbDir));
+  installNodeDeviceServices(client);
   return { kv, sealKey, systemUi, screen };
 }
