@@ -1,0 +1,100 @@
+// Schema version 7 of the per-user database: six tables, primary keys only, no foreign keys.
+
+export const DB_VERSION = 7;
+
+export const createChatHistory =
+  'CREATE TABLE IF NOT EXISTS chatHistory (' +
+  'conversationId INTEGER, ' +
+  'conversationType INTEGER NOT NULL, ' +
+  'fromId INTEGER, ' +
+  'toId INTEGER, ' +
+  'msgLocalId TEXT NOT NULL PRIMARY KEY, ' +
+  'seqNo INTEGER NOT NULL, ' +
+  'msgType INTEGER NOT NULL, ' +
+  'msgContentType INTEGER NOT NULL, ' +
+  'content TEXT NOT NULL, ' +
+  'timestamp INTEGER NOT NULL, ' +
+  'extra TEXT NOT NULL, ' +
+  'status INTEGER NOT NULL, ' +
+  'unreadList TEXT)';
+
+export const createConversation =
+  'CREATE TABLE IF NOT EXISTS conversation (' +
+  'id INTEGER NOT NULL PRIMARY KEY, ' +
+  'type INTEGER NOT NULL, ' +
+  'title TEXT NOT NULL, ' +
+  'avatar TEXT NOT NULL, ' +
+  'objectId INTEGER, ' +
+  'status INTEGER NOT NULL, ' +
+  'currentTime INTEGER NOT NULL, ' +
+  'lastContent TEXT NOT NULL, ' +
+  'disableNotification INTEGER NOT NULL, ' +
+  'isTop INTEGER NOT NULL, ' +
+  'lastChatSeqNo INTEGER NOT NULL, ' +
+  'lastOperateSeqNo INTEGER NOT NULL, ' +
+  'createTime TEXT, ' +
+  'createUserId INTEGER, ' +
+  'unreadCount INTEGER NOT NULL, ' +
+  'lastAllReadMsgSeqNo INTEGER NOT NULL, ' +
+  'isHide INTEGER NOT NULL)';
+
+export const createGroupMember =
+  'CREATE TABLE IF NOT EXISTS groupMember (' +
+  'userId INTEGER NOT NULL, ' +
+  'groupId INTEGER NOT NULL, ' +
+  'name TEXT NOT NULL, ' +
+  'avatar TEXT NOT NULL, ' +
+  'status INTEGER NOT NULL, ' +
+  'type INTEGER NOT NULL, ' +
+  'updateTime NUMERIC, ' +
+  'PRIMARY KEY (userId, groupId))';
+
+export const createMessageLoss =
+  'CREATE TABLE IF NOT EXISTS messageLoss (' +
+  'conversationId INTEGER NOT NULL, ' +
+  'seqNo INTEGER NOT NULL, ' +
+  'isOperate INTEGER NOT NULL, ' +
+  'PRIMARY KEY (conversationId, seqNo))';
+
+export const createGroups =
+  'CREATE TABLE IF NOT EXISTS groups (' +
+  'groupId INTEGER NOT NULL PRIMARY KEY, ' +
+  'avatar TEXT, ' +
+  'type INTEGER DEFAULT 0, ' +
+  'announcementId INTEGER, ' +
+  'announcementContent TEXT, ' +
+  'introduce TEXT, ' +
+  'updateTime TEXT, ' +
+  'status INTEGER DEFAULT 0, ' +
+  'name TEXT)';
+
+// id is declared exactly INTEGER PRIMARY KEY, so it is the row id: an insert without it
+// gets one from the database.
+export const createChatFile =
+  'CREATE TABLE IF NOT EXISTS chatFile (' +
+  'id INTEGER NOT NULL PRIMARY KEY, ' +
+  'attachmentId INTEGER NOT NULL, ' +
+  'msgLocalId TEXT(50) NOT NULL, ' +
+  'conversationId INTEGER NOT NULL, ' +
+  'conversationType INTEGER NOT NULL, ' +
+  'seqNo INTEGER, ' +
+  'timestamp NUMERIC NOT NULL, ' +
+  'lastUseTime NUMERIC, ' +
+  'status INTEGER DEFAULT 0, ' +
+  'name TEXT(255) NOT NULL, ' +
+  'size INTEGER DEFAULT 0, ' +
+  'remotePath TEXT(500) NOT NULL, ' +
+  'localPath TEXT(1000), ' +
+  'suffix TEXT(255))';
+
+/** The create step of a new file, in this order. */
+export const createStatements: readonly string[] = [
+  createChatHistory,
+  createConversation,
+  createGroupMember,
+  createMessageLoss,
+  createGroups,
+  createChatFile,
+];
+
+export const TABLES = ['chatHistory', 'conversation', 'groupMember', 'messageLoss', 'groups', 'chatFile'] as const;

@@ -1,0 +1,76 @@
+// SQL text helpers of the table access objects. Values never go into SQL text: LIKE
+// patterns, lists and ids are bound; only fixed identifiers and fixed ORDER BY texts are
+// written into statements.
+import type { SqlOp, SqlRow, SqlValue } from '../platform/sql';
+
+/** Append after a LIKE whose pattern came from `likeContains` or `escapeLike`. */
+export const LIKE_ESCAPE = "ESCAPE '\\'";
+
+/** Makes `%`, `_` and `\` match themselves in a LIKE pattern used with LIKE_ESCAPE. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** The pattern "contains `text`" (literally), to bind for `col LIKE ? ESCAPE '\'`. */
+export function likeContains(text: string): string {
+  return `%${escapeLike(text)}%`;
+}
+
+/** "?,?,?" for a list of n bound values; callers answer an empty list without a query. */
+export function placeholders(n: number): string {
+  if (!Number.isInteger(n) || n < 1) throw new RangeError('an IN list needs at least one value');
+  return new Array<string>(n).fill('?').join(',');
+}
+
+/** SortingOrder index to ORDER BY text. */
+const ORDER_BY: readonly string[] = [
+  'order by name asc',
+  'order by timestamp asc',
+  'order by size asc',
+  'order by name desc',
+  'order by timestamp desc',
+  'order by size desc',
+];
+
+/** The same, with the columns qualified by the chatFile table (for joins). */
+const ORDER_BY_QUALIFIED: readonly string[] = [
+  'order by chatFile.name asc',
+  'order by chatFile.timestamp asc',
+  'order by chatFile.size asc',
+  'order by chatFile.name desc',
+  'order by chatFile.timestamp desc',
+  'order by chatFile.size desc',
+];
+
+export function orderBySql(index: number, qualified = false): string {
+  const text = (qualified ? ORDER_BY_QUALIFIED : ORDER_BY)[index];
+  if (text === undefined) throw new RangeError(`unknown sorting order ${index}`);
+  return text;
+}
+
+/** An SQL identifier in double quotes. */
+export function quoteIdent(ident: string): string {
+  return `"${ident.replace(/"/g, '""')}"`;
+}
+
+function entries(row: SqlRow): [string, SqlValue][] {
+  return Object.entries(row).map(([k, v]) => [k, v === undefined ? null : v]);
+}
+
+/** INSERT OR REPLACE of a column map (column names come from our own row writers). */
+export function insertOrReplace(table: string, row: SqlRow): SqlOp {
+  const e = entries(row);
+  return {
+    sql: `INSERT OR REPLACE INTO ${quoteIdent(table)} (${e.map(([k]) => quoteIdent(k)).join(', ')}) VALUES (${placeholders(e.length)})`,
+    args: e.map(([, v]) => v),
+  };
+}
+
+/** UPDATE OR REPLACE of a column map under a fixed condition with bound arguments. */
+export function updateOrReplace(table: string, row: SqlRow, where: string, whereArgs: readonly SqlValue[]): SqlOp {
+  const e = entries(row);
+  return {
+    sql: `UPDATE OR REPLACE ${quoteIdent(table)} SET ${e.map(([k]) => `${quoteIdent(k)} = ?`).join(', ')} WHERE ${where}`,
+    args: [...e.map(([, v]) => v), ...whereArgs],
+  };
+}
