@@ -4,9 +4,7 @@ import { currentClient, type Client } from '../../toolkit/client';
 import { Rx } from '../../toolkit/rx';
 import { logger } from '../../common/im_logger';
 import type { Contact } from '../../models/contact';
-
-/** Node type of a user in the organisation tree. */
-const USER_TYPE = 3;
+import { ContactType } from '../../models/chat_enum';
 
 export class ContactsController extends Controller {
   companies: Contact[] = [];
@@ -45,7 +43,7 @@ export class ContactsController extends Controller {
     if (!root) return undefined;
     const walk = (nodes: Contact[]): Contact | undefined => {
       for (const n of nodes) {
-        if (Number(n.type) === USER_TYPE && n.objectId === userId) return n;
+        if (n.type === ContactType.user && n.objectId === userId) return n;
         const hit = walk(n.children ?? []);
         if (hit) return hit;
       }

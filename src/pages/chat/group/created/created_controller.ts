@@ -1,14 +1,13 @@
 // Controller of "/groupCreated". (Placeholder: the screen's own work builds it out.)
 import { Controller } from '../../../../toolkit/controller';
 import { listOf } from '../../../../toolkit/args';
-
-const isObj = (v: unknown): v is object => v !== null && typeof v === 'object';
+import { Contact } from '../../../../models/contact';
 
 export class CreatedController extends Controller {
-  members: object[] = [];
+  members: Contact[] = [];
 
   override onInit(): void {
     const a = this.arguments;
-    this.members = listOf(isObj)(a) ? a : [];
+    this.members = listOf(Contact)(a) ? a : [];
   }
 }

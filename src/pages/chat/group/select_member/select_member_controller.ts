@@ -2,16 +2,15 @@
 import { Controller } from '../../../../toolkit/controller';
 import { argOr, isBool, listOf, requiredArg } from '../../../../toolkit/args';
 import { logger } from '../../../../common/im_logger';
-
-const isObj = (v: unknown): v is object => v !== null && typeof v === 'object';
+import { Contact } from '../../../../models/contact';
 
 export class SelectMemberController extends Controller {
-  selectedList: object[] | undefined;
+  selectedList: Contact[] | undefined;
   addMember: boolean = false;
   groupAddMember: boolean = false;
 
   override onInit(): void {
-    this.selectedList = requiredArg(this, 'selectedList', listOf(isObj), (m) => logger.e(m));
+    this.selectedList = requiredArg(this, 'selectedList', listOf(Contact), (m) => logger.e(m));
     this.addMember = argOr(this, 'addMember', isBool, false);
     this.groupAddMember = argOr(this, 'groupAddMember', isBool, false);
   }

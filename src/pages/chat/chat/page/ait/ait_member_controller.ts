@@ -1,13 +1,12 @@
 // Controller of "/aitGroupMember". (Placeholder: the screen's own work builds it out.)
 import { Controller } from '../../../../../toolkit/controller';
 import { argOr, listOf } from '../../../../../toolkit/args';
-
-const isObj = (v: unknown): v is object => v !== null && typeof v === 'object';
+import { GroupMember } from '../../../../../models/group_member';
 
 export class AitMemberController extends Controller {
-  list: object[] = [];
+  list: GroupMember[] = [];
 
   override onInit(): void {
-    this.list = argOr(this, 'list', listOf(isObj), []);
+    this.list = argOr(this, 'list', listOf(GroupMember), []);
   }
 }

@@ -2,13 +2,12 @@
 import { Controller } from '../../../../../toolkit/controller';
 import { requiredArg } from '../../../../../toolkit/args';
 import { logger } from '../../../../../common/im_logger';
-
-const isObj = (v: unknown): v is object => v !== null && typeof v === 'object';
+import { Message } from '../../../../../models/message';
 
 export class MultiForwardController extends Controller {
-  message: object | undefined;
+  message: Message | undefined;
 
   override onInit(): void {
-    this.message = requiredArg(this, 'message', isObj, (m) => logger.e(m));
+    this.message = requiredArg(this, 'message', Message, (m) => logger.e(m));
   }
 }

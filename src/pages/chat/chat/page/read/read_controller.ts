@@ -2,15 +2,14 @@
 import { Controller } from '../../../../../toolkit/controller';
 import { listOf, requiredArg } from '../../../../../toolkit/args';
 import { logger } from '../../../../../common/im_logger';
-
-const isObj = (v: unknown): v is object => v !== null && typeof v === 'object';
+import { GroupMember } from '../../../../../models/group_member';
 
 export class ReadController extends Controller {
-  readList: object[] | undefined;
-  unReadList: object[] | undefined;
+  readList: GroupMember[] | undefined;
+  unReadList: GroupMember[] | undefined;
 
   override onInit(): void {
-    this.readList = requiredArg(this, 'readList', listOf(isObj), (m) => logger.e(m));
-    this.unReadList = requiredArg(this, 'unReadList', listOf(isObj), (m) => logger.e(m));
+    this.readList = requiredArg(this, 'readList', listOf(GroupMember), (m) => logger.e(m));
+    this.unReadList = requiredArg(this, 'unReadList', listOf(GroupMember), (m) => logger.e(m));
   }
 }

@@ -1,13 +1,12 @@
 // Controller of "/announcementLook". (Placeholder: the screen's own work builds it out.)
 import { Controller } from '../../../../../toolkit/controller';
 import { optionalArg } from '../../../../../toolkit/args';
-
-const isObj = (v: unknown): v is object => v !== null && typeof v === 'object';
+import { Announcement2 } from '../../../../../models/announcement';
 
 export class LookController extends Controller {
-  announcement: object | undefined;
+  announcement: Announcement2 | undefined;
 
   override onInit(): void {
-    this.announcement = optionalArg(this, 'announcement', isObj);
+    this.announcement = optionalArg(this, 'announcement', Announcement2);
   }
 }
