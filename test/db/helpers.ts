@@ -37,7 +37,7 @@ export function useSharedDriver(): SharedDb {
 
 export function signIn(client: Client, user: { id: number; userName: string }, env: EnvironmentType = EnvironmentType.demo): void {
   const gd = GlobalData.of(client);
-  gd.userInfo = new UserInfo(user.id, user.userName, 'token', user.userName);
+  gd.userInfo = new UserInfo({ id: user.id, userName: user.userName, token: 'token', realName: user.userName });
   gd.token = 'token';
   gd.isLogin = true;
   Urls.of(client).environmentType = env;
@@ -56,4 +56,57 @@ export async function tableNames(db: SqlConnection): Promise<string[]> {
 
 export async function userVersion(db: SqlConnection): Promise<number> {
   return (await db.query('PRAGMA user_version'))[0].user_version as number;
+}
+
+import { Message, type MessageInit } from '../../src/models/message';
+import { ConversationInfo, type ConversationInfoInit } from '../../src/models/conversation_info';
+import { GroupMember, type GroupMemberInit } from '../../src/models/group_member';
+import { ConversationType, MsgType } from '../../src/models/chat_enum';
+import { MsgStatus } from '../../src/models/msg_status';
+
+let seq = 0;
+/** A text message; ids are unique in the test file unless given. */
+export function textMsg(init: MessageInit & { text?: string } = {}): Message {
+  seq++;
+  const { text, ...rest } = init;
+  return new Message({
+    conversationId: 10,
+    conversationType: ConversationType.singleChat,
+    from: 1,
+    to: 2,
+    msgLocalId: `m-${seq}-${Math.random().toString(36).slice(2, 8)}`,
+    seqNo: seq,
+    msgType: MsgType.chat,
+    msgContentType: 0,
+    content: { text: text ?? `hello ${seq}` },
+    timestamp: 1_700_000_000_000 + seq,
+    status: MsgStatus.unRead,
+    ...rest,
+  });
+}
+
+export function conversation(init: Partial<ConversationInfoInit> & { id: number }): ConversationInfo {
+  return new ConversationInfo({ title: `c${init.id}`, lastTime: 1000, ...init });
+}
+
+export function member(init: GroupMemberInit): GroupMember {
+  return new GroupMember({ name: `u${init.userId}`, ...init });
+}
+
+import { DbRun } from '../../src/db/db_run';
+
+/** Signs a user in on the test client and opens the runner; every table starts empty. */
+export async function freshRun(user = { id: 1, userName: 'alice' }): Promise<DbRun> {
+  signIn(testClient(), user);
+  const run = DbRun.of(testClient());
+  await run.initUserToDatabase();
+  const db = run.database!.database;
+  await db.batch(['chatHistory', 'conversation', 'groupMember', 'messageLoss', 'chatFile'].map((t) => ({ sql: `DELETE FROM ${t}` })));
+  return run;
+}
+
+/** Queues the records and flushes them. */
+export async function store(run: DbRun, messages: Message[]): Promise<void> {
+  for (const m of messages) run.insertMessage(m);
+  await run.completeAllDb();
 }
