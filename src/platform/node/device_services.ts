@@ -9,5 +9,7 @@ import { HeaderImageDecoder } from './image';
 import { FakePermissions } from './permissions';
 
 export function installNodeDeviceServices(client: Client): Client {
-  return client.install(FILES, new NodeFiles()).install(IMAGE, new HeaderImageDecoder()).install(PERMISSIONS, new FakePermissions());
+  const store = new NodeFiles();
+  client.onDispose(() => void store.dispose());
+  return client.install(FILES, store).install(IMAGE, new HeaderImageDecoder()).install(PERMISSIONS, new FakePermissions());
 }

@@ -1,5 +1,6 @@
 // The file store under a root folder. Every key must resolve inside the root.
 import { mkdir, mkdtemp, readFile, stat, writeFile, rename } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { downloadKey, keySegments, type Files } from '../files';
@@ -49,5 +50,13 @@ export class NodeFiles implements Files {
 
   async getDownloadPath(rel: string): Promise<string> {
     return downloadKey(rel);
+  }
+
+  /** Removes the folder when this store made it as a temporary one. */
+  async dispose(): Promise<void> {
+    if (this.root || !this.rootDir) return;
+    const dir = await this.rootDir.catch(() => undefined);
+    this.rootDir = undefined;
+    if (dir) rmSync(dir, { recursive: true, force: true });
   }
 }
