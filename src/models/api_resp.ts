@@ -25,7 +25,7 @@ export class ApiResp<T = unknown> {
   static fromJson<T = unknown>(json: unknown): ApiResp<T> {
     const o = asObject(json, 'ApiResp');
     const result = o.result === undefined ? null : (o.result as T);
-    return new ApiResp<T>(readInt.or(o, 'ApiResp', 'code', -1), result);
+    return new ApiResp<T>(readInt.or(o, 'ApiResp', "code", -1), result);
   }
 
   toJson(): Record<string, unknown> {

@@ -30,10 +30,10 @@ export class Business {
     }
     return new Business({
       content: (c ?? {}) as BusinessContent,
-      conversationId: readInt.or(o, R, 'conversationId', 0),
-      createTime: readStr.or(o, R, 'createTime', ''),
-      type: readInt.or(o, R, 'type', 0),
-      userId: readInt.or(o, R, 'userId', 0),
+      conversationId: readInt.or(o, R, "conversationId", 0),
+      createTime: readStr.or(o, R, "createTime", ''),
+      type: readInt.or(o, R, "type", 0),
+      userId: readInt.or(o, R, "userId", 0),
     });
   }
 

@@ -60,17 +60,17 @@ export class Contact implements Equatable {
   /** Reads a node and its subtree; a "type" other than 1, 2, 3 fails the read. No writer. */
   static fromJson(json: unknown): Contact {
     const o = asObject(json, R);
-    readStr.opt(o, R, 'extra'); // must be a text when present; not kept
+    readStr.opt(o, R, "extra"); // must be a text when present; not kept
     return new Contact({
-      id: readInt.or(o, R, 'id', 0),
-      name: readStr.or(o, R, 'name', ''),
-      parentId: readInt.opt(o, R, 'parentId'),
-      rootId: readInt.opt(o, R, 'rootId'),
-      avatar: readStr.or(o, R, 'avatar', ''),
-      objectId: readInt.or(o, R, 'objectId', 0),
-      postName: readStr.opt(o, R, 'postName'),
-      type: readEnum(o, R, 'type', ContactType.fromJson, ContactType.user),
-      childrenOrgStructures: readList(recordElement(Contact.fromJson)).or(o, R, 'childrenOrgStructures', []),
+      id: readInt.or(o, R, "id", 0),
+      name: readStr.or(o, R, "name", ''),
+      parentId: readInt.opt(o, R, "parentId"),
+      rootId: readInt.opt(o, R, "rootId"),
+      avatar: readStr.or(o, R, "avatar", ''),
+      objectId: readInt.or(o, R, "objectId", 0),
+      postName: readStr.opt(o, R, "postName"),
+      type: readEnum(o, R, "type", ContactType.fromJson, ContactType.user),
+      childrenOrgStructures: readList(recordElement(Contact.fromJson)).or(o, R, "childrenOrgStructures", []),
     });
   }
 
@@ -104,8 +104,8 @@ export class Contacts {
     const o = asObject(json, 'Contacts');
     const list = readList(recordElement(Contact.fromJson));
     return new Contacts({
-      allOrgStructureVOs: list.or(o, 'Contacts', 'allOrgStructureVOs', []),
-      parentOrgStructureVOs: list.or(o, 'Contacts', 'parentOrgStructureVOs', []),
+      allOrgStructureVOs: list.or(o, 'Contacts', "allOrgStructureVOs", []),
+      parentOrgStructureVOs: list.or(o, 'Contacts', "parentOrgStructureVOs", []),
     });
   }
 }

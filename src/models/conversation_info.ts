@@ -125,28 +125,28 @@ export class ConversationInfo implements Equatable {
   static fromJson(json: unknown): ConversationInfo {
     const o = asObject(json, R);
     return new ConversationInfo({
-      id: readInt(o, R, 'id'),
-      type: readEnum(o, R, 'type', ConversationType.fromJson, ConversationType.singleChat),
-      title: readStr.or(o, R, 'title', ''),
-      avatar: readStr.or(o, R, 'avatar', ''),
-      objectId: readInt.opt(o, R, 'objectId'),
-      status: readEnum(o, R, 'status', ConversationStatus.fromJson, ConversationStatus.normal),
-      lastChatSeqNo: readInt.or(o, R, 'lastChatSeqNo', 0),
-      createUserId: readInt.opt(o, R, 'createUserId'),
-      isTop: readInt.or(o, R, 'isTop', 0),
-      disableNotification: readInt.or(o, R, 'disableNotification', 0),
+      id: readInt(o, R, "id"),
+      type: readEnum(o, R, "type", ConversationType.fromJson, ConversationType.singleChat),
+      title: readStr.or(o, R, "title", ''),
+      avatar: readStr.or(o, R, "avatar", ''),
+      objectId: readInt.opt(o, R, "objectId"),
+      status: readEnum(o, R, "status", ConversationStatus.fromJson, ConversationStatus.normal),
+      lastChatSeqNo: readInt.or(o, R, "lastChatSeqNo", 0),
+      createUserId: readInt.opt(o, R, "createUserId"),
+      isTop: readInt.or(o, R, "isTop", 0),
+      disableNotification: readInt.or(o, R, "disableNotification", 0),
     });
   }
 
   /** For log lines; nothing is sent to the server in this form. */
   toJson(): JsonObject {
     const o: JsonObject = { id: this.id, type: this.type.value, title: this.title, avatar: this.avatar };
-    putOpt(o, 'objectId', this.objectId);
+    putOpt(o, "objectId", this.objectId);
     o.status = this.status.value;
     o.disableNotification = this.disableNotification;
     o.isTop = this.isTop;
     o.lastChatSeqNo = this.lastChatSeqNo;
-    putOpt(o, 'createUserId', this.createUserId);
+    putOpt(o, "createUserId", this.createUserId);
     return o;
   }
 

@@ -47,16 +47,16 @@ export class Group implements Equatable {
   static fromJson(json: unknown): Group {
     const o = asObject(json, R);
     return new Group({
-      id: readInt.or(o, R, 'id', 0),
-      createUserId: readInt.or(o, R, 'createUserId', 0),
-      name: readStr.or(o, R, 'name', ''),
-      avatar: readStr.or(o, R, 'avatar', ''),
-      status: readEnum(o, R, 'status', GroupStatus.fromJson, GroupStatus.normal),
-      type: readInt.or(o, R, 'type', 0),
-      createTime: readStr.or(o, R, 'createTime', ''),
-      announcementId: readInt.or(o, R, 'announcementId', 0),
-      announcementContent: readStr.opt(o, R, 'announcementContent'),
-      introduce: readStr.or(o, R, 'introduce', ''),
+      id: readInt.or(o, R, "id", 0),
+      createUserId: readInt.or(o, R, "createUserId", 0),
+      name: readStr.or(o, R, "name", ''),
+      avatar: readStr.or(o, R, "avatar", ''),
+      status: readEnum(o, R, "status", GroupStatus.fromJson, GroupStatus.normal),
+      type: readInt.or(o, R, "type", 0),
+      createTime: readStr.or(o, R, "createTime", ''),
+      announcementId: readInt.or(o, R, "announcementId", 0),
+      announcementContent: readStr.opt(o, R, "announcementContent"),
+      introduce: readStr.or(o, R, "introduce", ''),
     });
   }
 
@@ -71,7 +71,7 @@ export class Group implements Equatable {
       createTime: this.createTime,
       announcementId: this.announcementId,
     };
-    putOpt(o, 'announcementContent', this.announcementContent);
+    putOpt(o, "announcementContent", this.announcementContent);
     o.introduce = this.introduce;
     return o;
   }

@@ -46,12 +46,12 @@ export class GroupMember implements Equatable {
   static fromJson(json: unknown): GroupMember {
     const o = asObject(json, R);
     return new GroupMember({
-      userId: readInt.or(o, R, 'userId', 0),
-      groupId: readInt.or(o, R, 'groupId', 0),
-      name: readStr.or(o, R, 'name', ''),
-      avatar: readStr.or(o, R, 'avatar', ''),
-      status: readEnum(o, R, 'status', GroupStatus.fromJson, GroupStatus.normal),
-      type: readEnum(o, R, 'type', GroupType.fromJson, GroupType.member),
+      userId: readInt.or(o, R, "userId", 0),
+      groupId: readInt.or(o, R, "groupId", 0),
+      name: readStr.or(o, R, "name", ''),
+      avatar: readStr.or(o, R, "avatar", ''),
+      status: readEnum(o, R, "status", GroupStatus.fromJson, GroupStatus.normal),
+      type: readEnum(o, R, "type", GroupType.fromJson, GroupType.member),
     });
   }
 

@@ -1,4 +1,5 @@
-// Strict JSON readers and small writer helpers shared by every record.
+// Strict JSON readers and small writer helpers shared by every record. Record files write
+// wire keys in double quotes, so a key is found by searching for it as the service spells it.
 //
 // Readers never coerce: a present value of another kind throws a TypeError that names the
 // record and the key ("Message: \"seqNo\" must be an integer, got string"). Absent and null

@@ -160,29 +160,29 @@ export class Message implements Equatable {
   static fromJson(json: unknown): Message {
     const o = asObject(json, R);
     return new Message({
-      conversationId: readInt.opt(o, R, 'conversationId'),
-      conversationType: readEnum(o, R, 'conversationType', ConversationType.fromJson, ConversationType.singleChat),
-      from: readInt.opt(o, R, 'from'),
-      to: readInt.opt(o, R, 'to'),
-      msgLocalId: readStr.or(o, R, 'msgLocalId', ''),
-      seqNo: readInt.or(o, R, 'seqNo', 0),
-      msgType: readEnum(o, R, 'msgType', MsgType.fromJson, MsgType.chat),
-      msgContentType: readInt.or(o, R, 'msgContentType', -1),
-      content: readObj.or(o, R, 'content', {}),
-      timestamp: readInt.or(o, R, 'timestamp', 0),
-      extra: readStr.or(o, R, 'extra', ''),
-      serverStatus: readInt.or(o, R, 'status', 0),
-      name: readStr.or(o, R, 'name', ''),
-      avatar: readStr.or(o, R, 'avatar', ''),
+      conversationId: readInt.opt(o, R, "conversationId"),
+      conversationType: readEnum(o, R, "conversationType", ConversationType.fromJson, ConversationType.singleChat),
+      from: readInt.opt(o, R, "from"),
+      to: readInt.opt(o, R, "to"),
+      msgLocalId: readStr.or(o, R, "msgLocalId", ''),
+      seqNo: readInt.or(o, R, "seqNo", 0),
+      msgType: readEnum(o, R, "msgType", MsgType.fromJson, MsgType.chat),
+      msgContentType: readInt.or(o, R, "msgContentType", -1),
+      content: readObj.or(o, R, "content", {}),
+      timestamp: readInt.or(o, R, "timestamp", 0),
+      extra: readStr.or(o, R, "extra", ''),
+      serverStatus: readInt.or(o, R, "status", 0),
+      name: readStr.or(o, R, "name", ''),
+      avatar: readStr.or(o, R, "avatar", ''),
     });
   }
 
   /** The wire keys in their order. `content` is a deep copy, so the wire form can be changed freely. */
   toJson(): JsonObject {
-    const o = putOpt({}, 'conversationId', this.conversationId);
+    const o = putOpt({}, "conversationId", this.conversationId);
     o.conversationType = this.conversationType.value;
-    putOpt(o, 'from', this.from);
-    putOpt(o, 'to', this.to);
+    putOpt(o, "from", this.from);
+    putOpt(o, "to", this.to);
     o.msgLocalId = this.msgLocalId;
     o.seqNo = this.seqNo;
     o.msgType = this.msgType.value;

@@ -26,12 +26,12 @@ export abstract class BaseMsg {
   }
 
   protected base(): JsonObject {
-    return putOpt({}, 'readTime', this.readTime);
+    return putOpt({}, "readTime", this.readTime);
   }
 }
 
 function readTimeOf(o: JsonObject, rec: string): number | undefined {
-  return readInt.opt(o, rec, 'readTime');
+  return readInt.opt(o, rec, "readTime");
 }
 
 /** Content of text, quote, mention and mention-quote messages. */
@@ -57,19 +57,19 @@ export class TextMsg extends BaseMsg {
     const o = asObject(json, R);
     return new TextMsg({
       readTime: readTimeOf(o, R),
-      text: readStr.opt(o, R, 'text'),
-      refMsgSeqNo: readInt.opt(o, R, 'refMsgSeqNo'),
-      mentionedType: readInt.opt(o, R, 'mentionedType'),
-      mentionedtargets: readList(intElement).opt(o, R, 'mentionedtargets'),
+      text: readStr.opt(o, R, "text"),
+      refMsgSeqNo: readInt.opt(o, R, "refMsgSeqNo"),
+      mentionedType: readInt.opt(o, R, "mentionedType"),
+      mentionedtargets: readList(intElement).opt(o, R, "mentionedtargets"),
     });
   }
 
   toJson(): JsonObject {
     const o = this.base();
-    putOpt(o, 'text', this.text);
-    putOpt(o, 'refMsgSeqNo', this.refMsgSeqNo);
-    putOpt(o, 'mentionedType', this.mentionedType);
-    putOpt(o, 'mentionedtargets', this.mentionedtargets ? [...this.mentionedtargets] : undefined);
+    putOpt(o, "text", this.text);
+    putOpt(o, "refMsgSeqNo", this.refMsgSeqNo);
+    putOpt(o, "mentionedType", this.mentionedType);
+    putOpt(o, "mentionedtargets", this.mentionedtargets ? [...this.mentionedtargets] : undefined);
     return o;
   }
 }
@@ -141,18 +141,18 @@ export class ImageMsg extends SizedMsg {
     const o = asObject(json, R);
     return new ImageMsg({
       readTime: readTimeOf(o, R),
-      remotePath: readStr.opt(o, R, 'remotePath'),
-      localPath: readStr.opt(o, R, 'localPath'),
-      width: readReal(o, R, 'width'),
-      height: readReal(o, R, 'height'),
-      thumbnail: readBool.or(o, R, 'thumbnail', false),
+      remotePath: readStr.opt(o, R, "remotePath"),
+      localPath: readStr.opt(o, R, "localPath"),
+      width: readReal(o, R, "width"),
+      height: readReal(o, R, "height"),
+      thumbnail: readBool.or(o, R, "thumbnail", false),
     });
   }
 
   toJson(): JsonObject {
     const o = this.base();
-    putOpt(o, 'remotePath', this.remotePath);
-    putOpt(o, 'localPath', this.localPath);
+    putOpt(o, "remotePath", this.remotePath);
+    putOpt(o, "localPath", this.localPath);
     o.width = this.width;
     o.height = this.height;
     o.thumbnail = this.thumbnail;
@@ -200,22 +200,22 @@ export class VideoMsg extends SizedMsg {
     const o = asObject(json, R);
     return new VideoMsg({
       readTime: readTimeOf(o, R),
-      remotePath: readStr.opt(o, R, 'remotePath'),
-      localPath: readStr.opt(o, R, 'localPath'),
-      imageRemotePath: readStr.opt(o, R, 'imageRemotePath'),
-      imageLocalPath: readStr.opt(o, R, 'imageLocalPath'),
-      duration: readInt(o, R, 'duration'),
-      width: readReal(o, R, 'width'),
-      height: readReal(o, R, 'height'),
+      remotePath: readStr.opt(o, R, "remotePath"),
+      localPath: readStr.opt(o, R, "localPath"),
+      imageRemotePath: readStr.opt(o, R, "imageRemotePath"),
+      imageLocalPath: readStr.opt(o, R, "imageLocalPath"),
+      duration: readInt(o, R, "duration"),
+      width: readReal(o, R, "width"),
+      height: readReal(o, R, "height"),
     });
   }
 
   toJson(): JsonObject {
     const o = this.base();
-    putOpt(o, 'remotePath', this.remotePath);
-    putOpt(o, 'localPath', this.localPath);
-    putOpt(o, 'imageRemotePath', this.imageRemotePath);
-    putOpt(o, 'imageLocalPath', this.imageLocalPath);
+    putOpt(o, "remotePath", this.remotePath);
+    putOpt(o, "localPath", this.localPath);
+    putOpt(o, "imageRemotePath", this.imageRemotePath);
+    putOpt(o, "imageLocalPath", this.imageLocalPath);
     o.duration = this.duration;
     o.width = this.width;
     o.height = this.height;
@@ -262,23 +262,23 @@ export class FileMsg extends BaseMsg {
     const o = asObject(json, R);
     return new FileMsg({
       readTime: readTimeOf(o, R),
-      remotePath: readStr.opt(o, R, 'remotePath'),
-      localPath: readStr.opt(o, R, 'localPath'),
-      size: readInt.opt(o, R, 'size'),
-      name: readStr(o, R, 'name'),
-      suffix: readStr.opt(o, R, 'suffix'),
-      attachmentId: readInt.opt(o, R, 'attachmentId'),
+      remotePath: readStr.opt(o, R, "remotePath"),
+      localPath: readStr.opt(o, R, "localPath"),
+      size: readInt.opt(o, R, "size"),
+      name: readStr(o, R, "name"),
+      suffix: readStr.opt(o, R, "suffix"),
+      attachmentId: readInt.opt(o, R, "attachmentId"),
     });
   }
 
   toJson(): JsonObject {
     const o = this.base();
-    putOpt(o, 'remotePath', this.remotePath);
-    putOpt(o, 'localPath', this.localPath);
-    putOpt(o, 'size', this.size);
+    putOpt(o, "remotePath", this.remotePath);
+    putOpt(o, "localPath", this.localPath);
+    putOpt(o, "size", this.size);
     o.name = this.name;
-    putOpt(o, 'suffix', this.suffix);
-    putOpt(o, 'attachmentId', this.attachmentId);
+    putOpt(o, "suffix", this.suffix);
+    putOpt(o, "attachmentId", this.attachmentId);
     return o;
   }
 }
@@ -303,16 +303,16 @@ export class SoundMsg extends BaseMsg {
     const o = asObject(json, R);
     return new SoundMsg({
       readTime: readTimeOf(o, R),
-      remotePath: readStr.opt(o, R, 'remotePath'),
-      localPath: readStr.opt(o, R, 'localPath'),
-      duration: readInt(o, R, 'duration'),
+      remotePath: readStr.opt(o, R, "remotePath"),
+      localPath: readStr.opt(o, R, "localPath"),
+      duration: readInt(o, R, "duration"),
     });
   }
 
   toJson(): JsonObject {
     const o = this.base();
-    putOpt(o, 'remotePath', this.remotePath);
-    putOpt(o, 'localPath', this.localPath);
+    putOpt(o, "remotePath", this.remotePath);
+    putOpt(o, "localPath", this.localPath);
     o.duration = this.duration;
     return o;
   }
@@ -337,17 +337,17 @@ export class GifMsg extends BaseMsg {
     const o = asObject(json, R);
     return new GifMsg({
       readTime: readTimeOf(o, R),
-      remotePath: readStr.opt(o, R, 'remotePath'),
-      localPath: readStr.opt(o, R, 'localPath'),
-      tag: readStr.opt(o, R, 'tag'),
+      remotePath: readStr.opt(o, R, "remotePath"),
+      localPath: readStr.opt(o, R, "localPath"),
+      tag: readStr.opt(o, R, "tag"),
     });
   }
 
   toJson(): JsonObject {
     const o = this.base();
-    putOpt(o, 'remotePath', this.remotePath);
-    putOpt(o, 'localPath', this.localPath);
-    putOpt(o, 'tag', this.tag);
+    putOpt(o, "remotePath", this.remotePath);
+    putOpt(o, "localPath", this.localPath);
+    putOpt(o, "tag", this.tag);
     return o;
   }
 }
@@ -371,9 +371,9 @@ export class SignMsg extends BaseMsg {
     const o = asObject(json, R);
     return new SignMsg({
       readTime: readTimeOf(o, R),
-      text: readStr.or(o, R, 'text', ''),
-      files: readList(recordElement(FileMsg.fromJson)).or(o, R, 'files', []),
-      refId: readInt.or(o, R, 'refId', 0),
+      text: readStr.or(o, R, "text", ''),
+      files: readList(recordElement(FileMsg.fromJson)).or(o, R, "files", []),
+      refId: readInt.or(o, R, "refId", 0),
     });
   }
 
@@ -406,16 +406,16 @@ export class ChainMsg extends BaseMsg {
     const o = asObject(json, R);
     return new ChainMsg({
       readTime: readTimeOf(o, R),
-      text: readStr.or(o, R, 'text', ''),
-      example: readStr.opt(o, R, 'example'),
-      refId: readInt.or(o, R, 'refId', 0),
+      text: readStr.or(o, R, "text", ''),
+      example: readStr.opt(o, R, "example"),
+      refId: readInt.or(o, R, "refId", 0),
     });
   }
 
   toJson(): JsonObject {
     const o = this.base();
     o.text = this.text;
-    putOpt(o, 'example', this.example);
+    putOpt(o, "example", this.example);
     o.refId = this.refId;
     return o;
   }
@@ -437,8 +437,8 @@ export class MultiForwardMsg extends BaseMsg {
     const o = asObject(json, R);
     return new MultiForwardMsg({
       readTime: readTimeOf(o, R),
-      title: readStr.or(o, R, 'title', ''),
-      history: readList(recordElement(Message.fromJson)).or(o, R, 'history', []),
+      title: readStr.or(o, R, "title", ''),
+      history: readList(recordElement(Message.fromJson)).or(o, R, "history", []),
     });
   }
 
@@ -459,11 +459,11 @@ export class NoticeMsg {
 
   static fromJson(json: unknown): NoticeMsg {
     const o = asObject(json, 'NoticeMsg');
-    return new NoticeMsg({ text: readStr.opt(o, 'NoticeMsg', 'text') });
+    return new NoticeMsg({ text: readStr.opt(o, 'NoticeMsg', "text") });
   }
 
   toJson(): JsonObject {
-    return putOpt({}, 'text', this.text);
+    return putOpt({}, "text", this.text);
   }
 }
 
@@ -478,7 +478,7 @@ export class TypingMsg {
 
   static fromJson(json: unknown): TypingMsg {
     const o = asObject(json, 'TypingMsg');
-    return new TypingMsg({ status: readInt.or(o, 'TypingMsg', 'status', 0) });
+    return new TypingMsg({ status: readInt.or(o, 'TypingMsg', "status", 0) });
   }
 
   toJson(): JsonObject {

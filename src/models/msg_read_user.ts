@@ -31,14 +31,14 @@ export class MsgReadUser {
   static fromJson(json: unknown): MsgReadUser {
     const o = asObject(json, R);
     return new MsgReadUser({
-      msgSeqNo: readInt.opt(o, R, 'msgSeqNo'),
-      type: readInt.or(o, R, 'type', 0),
-      userList: readList(intElement).or(o, R, 'userList', []),
+      msgSeqNo: readInt.opt(o, R, "msgSeqNo"),
+      type: readInt.or(o, R, "type", 0),
+      userList: readList(intElement).or(o, R, "userList", []),
     });
   }
 
   toJson(): JsonObject {
-    const o = putOpt({}, 'msgSeqNo', this.msgSeqNo);
+    const o = putOpt({}, "msgSeqNo", this.msgSeqNo);
     o.type = this.type;
     o.userList = [...this.userList];
     return o;

@@ -35,11 +35,11 @@ export class OfflineChat {
     const o = asObject(json, R);
     const messages = readList(recordElement(Message.fromJson));
     return new OfflineChat({
-      chatMsgList: messages.or(o, R, 'chatMsgList', []),
-      lastAllReadedMsgSeqNo: readInt.or(o, R, 'lastAllReadedMsgSeqNo', 0),
-      msgReadUserList: readList(recordElement(MsgReadUser.fromJson)).or(o, R, 'msgReadUserList', []),
-      operateMsgList: messages.or(o, R, 'operateMsgList', []),
-      unReadMsgCount: readInt.or(o, R, 'unReadMsgCount', 0),
+      chatMsgList: messages.or(o, R, "chatMsgList", []),
+      lastAllReadedMsgSeqNo: readInt.or(o, R, "lastAllReadedMsgSeqNo", 0),
+      msgReadUserList: readList(recordElement(MsgReadUser.fromJson)).or(o, R, "msgReadUserList", []),
+      operateMsgList: messages.or(o, R, "operateMsgList", []),
+      unReadMsgCount: readInt.or(o, R, "unReadMsgCount", 0),
     });
   }
 

@@ -21,12 +21,12 @@ export class UserConversation {
   /** "type" is required and must be a number, then dropped. No writer. */
   static fromJson(json: unknown): UserConversation {
     const o = asObject(json, R);
-    readInt(o, R, 'type');
+    readInt(o, R, "type");
     return new UserConversation({
-      id: readInt(o, R, 'id'),
-      lastAllReadedMsgSeqNo: readInt.or(o, R, 'lastAllReadedMsgSeqNo', 0),
-      lastChatSeqNo: readInt.or(o, R, 'lastChatSeqNo', 0),
-      lastOperateSeqNo: readInt.or(o, R, 'lastOperateSeqNo', 0),
+      id: readInt(o, R, "id"),
+      lastAllReadedMsgSeqNo: readInt.or(o, R, "lastAllReadedMsgSeqNo", 0),
+      lastChatSeqNo: readInt.or(o, R, "lastChatSeqNo", 0),
+      lastOperateSeqNo: readInt.or(o, R, "lastOperateSeqNo", 0),
     });
   }
 }

@@ -13,7 +13,7 @@ class IdName {
 
   protected static read(json: unknown, rec: string): { id: number; name: string } {
     const o = asObject(json, rec);
-    return { id: readInt.or(o, rec, 'id', 0), name: readStr.or(o, rec, 'name', '') };
+    return { id: readInt.or(o, rec, "id", 0), name: readStr.or(o, rec, "name", '') };
   }
 
   toJson(): JsonObject {
@@ -47,12 +47,12 @@ export class UserPosts {
   static fromJson(json: unknown): UserPosts {
     const R = 'UserPosts';
     const o = asObject(json, R);
-    const company = readObj.opt(o, R, 'company');
-    const department = readObj.opt(o, R, 'department');
+    const company = readObj.opt(o, R, "company");
+    const department = readObj.opt(o, R, "department");
     return new UserPosts({
       company: company && Company.fromJson(company),
       department: department && Department.fromJson(department),
-      postName: readStr.or(o, R, 'postName', ''),
+      postName: readStr.or(o, R, "postName", ''),
     });
   }
 
@@ -100,15 +100,15 @@ export class UserDetail {
     const R = 'UserDetail';
     const o = asObject(json, R);
     return new UserDetail({
-      avatar: readStr.or(o, R, 'avatar', ''),
-      email: readStr.or(o, R, 'email', ''),
-      id: readInt.or(o, R, 'id', 0),
-      realName: readStr.or(o, R, 'realName', ''),
-      remark: readStr.or(o, R, 'remark', ''),
-      tags: readList(strElement).or(o, R, 'tags', []),
-      telephone: readStr.or(o, R, 'telephone', ''),
-      userName: readStr.or(o, R, 'userName', ''),
-      userPosts: readList(recordElement(UserPosts.fromJson)).or(o, R, 'userPosts', []),
+      avatar: readStr.or(o, R, "avatar", ''),
+      email: readStr.or(o, R, "email", ''),
+      id: readInt.or(o, R, "id", 0),
+      realName: readStr.or(o, R, "realName", ''),
+      remark: readStr.or(o, R, "remark", ''),
+      tags: readList(strElement).or(o, R, "tags", []),
+      telephone: readStr.or(o, R, "telephone", ''),
+      userName: readStr.or(o, R, "userName", ''),
+      userPosts: readList(recordElement(UserPosts.fromJson)).or(o, R, "userPosts", []),
     });
   }
 

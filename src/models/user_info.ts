@@ -53,29 +53,29 @@ export class UserInfo {
   static fromJson(json: unknown): UserInfo {
     const o = asObject(json, R);
     return new UserInfo({
-      id: readInt(o, R, 'id'),
-      userName: readStr(o, R, 'userName'),
-      token: readStr.or(o, R, 'token', ''),
-      realName: readStr(o, R, 'realName'),
-      email: readStr.opt(o, R, 'email'),
-      telephone: readStr.opt(o, R, 'telephone'),
-      avatar: readStr.or(o, R, 'avatar', ''),
-      status: readInt.opt(o, R, 'status'),
-      remark: readStr.opt(o, R, 'remark'),
-      companyId: readInt.opt(o, R, 'companyId'),
-      roles: readList(strElement).or(o, R, 'roles', []),
+      id: readInt(o, R, "id"),
+      userName: readStr(o, R, "userName"),
+      token: readStr.or(o, R, "token", ''),
+      realName: readStr(o, R, "realName"),
+      email: readStr.opt(o, R, "email"),
+      telephone: readStr.opt(o, R, "telephone"),
+      avatar: readStr.or(o, R, "avatar", ''),
+      status: readInt.opt(o, R, "status"),
+      remark: readStr.opt(o, R, "remark"),
+      companyId: readInt.opt(o, R, "companyId"),
+      roles: readList(strElement).or(o, R, "roles", []),
     });
   }
 
   /** The stored sign-in form; it holds the token, so it is never logged whole. */
   toJson(): Record<string, unknown> {
     const o: Record<string, unknown> = { id: this.id, userName: this.userName, token: this.token, realName: this.realName };
-    putOpt(o, 'email', this.email);
-    putOpt(o, 'telephone', this.telephone);
+    putOpt(o, "email", this.email);
+    putOpt(o, "telephone", this.telephone);
     o.avatar = this.avatar;
-    putOpt(o, 'status', this.status);
-    putOpt(o, 'remark', this.remark);
-    putOpt(o, 'companyId', this.companyId);
+    putOpt(o, "status", this.status);
+    putOpt(o, "remark", this.remark);
+    putOpt(o, "companyId", this.companyId);
     o.roles = [...this.roles];
     return o;
   }
