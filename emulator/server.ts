@@ -14,6 +14,12 @@ import { fileURLToPath } from 'node:url';
 import { config } from '../src/config';
 import { loadOrCreateCertificate } from './tls';
 import { serveStatic } from './static_files';
+import { Service } from './service/index';
+import type { Faults, Recorder } from './service/control';
+import type { EmuState } from './service/state';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD_ENV } from './service/seed';
+
+export type { FaultRule, RecordEntry } from './service/index';
 
 export type ListenerName = 'public' | 'api' | 'ws' | 'file';
 
@@ -45,8 +51,11 @@ export interface EmulatorOptions {
   distDir?: string;
   harnessDir?: string;
   stateDir?: string;
+  /** extra plugins, asked before the service */
   plugins?: EmulatorPlugin[];
   quiet?: boolean;
+  /** size cap of one upload (default 50 MB) */
+  uploadLimitBytes?: number;
 }
 
 export interface EmulatorHandle {
@@ -55,6 +64,18 @@ export interface EmulatorHandle {
   /** PEM of the self-signed certificate, for clients that must trust it */
   certificate: string;
   plugins: EmulatorPlugin[];
+  /** the shared state (replaced by `reset`) */
+  readonly state: EmuState;
+  /** test mode: every request of the service, newest last */
+  recorder: Recorder;
+  /** test mode: fault rules by listener, method and path */
+  faults: Faults;
+  /** back to the seeded state; clears the recorder and the fault rules */
+  reset(): void;
+  /** refuses connections on a listener for `ms` */
+  refuse(listener: ListenerName, ms: number): Promise<void>;
+  /** ends one sign-in as if it had expired */
+  expireToken(token: string): boolean;
   stop(): Promise<void>;
 }
 
@@ -87,7 +108,16 @@ export async function startEmulator(opts: EmulatorOptions = {}): Promise<Emulato
   const stateDir = opts.stateDir ?? resolve(ROOT, '.emulator');
   const distDir = opts.distDir ?? resolve(ROOT, 'dist');
   const harnessDir = opts.harnessDir ?? resolve(ROOT, 'dist-harness');
-  const plugins = opts.plugins ?? (await defaultPlugins(opts));
+  const listening = new Map<ListenerName, { server: Server; host: string; port: number }[]>();
+  const timers = new Set<NodeJS.Timeout>();
+  const actual = {} as Record<ListenerName, number>;
+  const service = new Service({
+    testMode: opts.testMode === true,
+    uploadLimitBytes: opts.uploadLimitBytes,
+    publicPort: () => actual.public,
+    refuse: (listener, ms) => refuse(listener, ms),
+  });
+  const plugins = [...(opts.plugins ?? []), ...defaultPlugins(service)];
   const hosts = Object.values(config.hosts);
   const tls = await loadOrCreateCertificate(stateDir, hosts);
 
@@ -130,19 +160,44 @@ export async function startEmulator(opts: EmulatorOptions = {}): Promise<Emulato
     return s;
   };
 
-  const actual = {} as Record<ListenerName, number>;
+  const track = (listener: ListenerName, server: Server, host: string, port: number) => {
+    listening.set(listener, [...(listening.get(listener) ?? []), { server, host, port }]);
+    return port;
+  };
   try {
     const pub = mk('public', true);
-    actual.public = await listen(pub, ports.public, '127.0.0.1');
+    actual.public = track('public', pub, '127.0.0.1', await listen(pub, ports.public, '127.0.0.1'));
     // "localhost" may resolve to ::1 first; serve it there too when the host has IPv6
     const pub6 = mk('public', true);
-    await listen(pub6, actual.public, '::1').catch(() => servers.splice(servers.indexOf(pub6), 1));
-    actual.api = await listen(mk('api', false), ports.api, config.hosts.demoLan);
-    actual.ws = await listen(mk('ws', false), ports.ws, config.hosts.demoLan);
-    actual.file = await listen(mk('file', false), ports.file, config.hosts.demoLan);
+    await listen(pub6, actual.public, '::1').then(
+      () => track('public', pub6, '::1', actual.public),
+      () => servers.splice(servers.indexOf(pub6), 1),
+    );
+    for (const name of ['api', 'ws', 'file'] as const) {
+      const s = mk(name, false);
+      actual[name] = track(name, s, config.hosts.demoLan, await listen(s, ports[name], config.hosts.demoLan));
+    }
   } catch (e) {
     await Promise.all(servers.filter((s) => s.listening).map(close));
     throw e;
+  }
+
+  /** Stops accepting on a listener (new connections are refused), then listens again. */
+  async function refuse(listener: ListenerName, ms: number): Promise<void> {
+    const entries = listening.get(listener);
+    if (!entries) throw new Error(`no listener "${listener}"`);
+    if (!Number.isFinite(ms) || ms < 0) throw new Error('ms must be a non-negative number');
+    for (const { server } of entries) {
+      server.close();
+      server.closeIdleConnections?.();
+    }
+    const t = setTimeout(() => {
+      timers.delete(t);
+      for (const { server, host, port } of entries) {
+        if (!server.listening) server.listen(port, host);
+      }
+    }, ms);
+    timers.add(t);
   }
 
   return {
@@ -150,16 +205,33 @@ export async function startEmulator(opts: EmulatorOptions = {}): Promise<Emulato
     publicUrl: `https://localhost:${actual.public}`,
     certificate: tls.cert,
     plugins,
+    get state() {
+      return service.state;
+    },
+    recorder: service.recorder,
+    faults: service.faults,
+    reset: () => service.reset(),
+    refuse,
+    expireToken: (token) => service.expireToken(token),
     async stop() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
       for (const p of plugins) await p.stop?.();
       await Promise.all(servers.filter((s) => s.listening).map(close));
     },
   };
 }
 
-/** The service parts of a standard run; the service modules register themselves here. */
-async function defaultPlugins(_opts: EmulatorOptions): Promise<EmulatorPlugin[]> {
-  return [];
+/**
+ * The service parts of a standard run, asked in order. The socket hub (upgrade on "/" of
+ * the public port, and the ws port) goes first when it comes: an upgrade handler here.
+ */
+function defaultPlugins(service: Service): EmulatorPlugin[] {
+  return [{ name: 'service', listeners: ['public', 'api', 'file'], http: (req, res, ctx) => service.http(req, res, ctx) }];
+}
+
+function quietStart(): boolean {
+  return process.env.EMULATOR_QUIET === '1';
 }
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
@@ -169,6 +241,13 @@ if (isMain) {
   startEmulator({ harness, testMode })
     .then((h) => {
       console.log(`Vardel emulator: ${h.publicUrl}  (LAN: http://${config.hosts.demoLan}:${h.ports.api} api, :${h.ports.ws} ws, :${h.ports.file} files)`);
+      if (!quietStart()) {
+        console.log('The certificate is self-signed: expect one browser warning the first time.');
+        const password = process.env[DEMO_PASSWORD_ENV] ? `the password in ${DEMO_PASSWORD_ENV}` : 'password 123456';
+        console.log(`Demo accounts (${password}):`);
+        for (const a of DEMO_ACCOUNTS) console.log(`  ${a.login.padEnd(10)} ${a.note}`);
+        if (testMode) console.log('Test mode: /__emu/ controls are on.');
+      }
       const stop = () => h.stop().then(() => process.exit(0));
       process.on('SIGINT', stop);
       process.on('SIGTERM', stop);

@@ -1,0 +1,170 @@
+// Routing, body reading and input checks shared by the emulator's endpoints. Replies are
+// envelopes: {code, result}; a refused right is {code: 40301, result: "无权限"} with 200.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { EmuState, EmuUser, Json } from './state';
+
+export type Listener = 'public' | 'api' | 'ws' | 'file';
+
+export const NO_RIGHT: Json = { code: 40301, result: '无权限' };
+export const NOT_FOUND_CODE = 40400;
+export const BAD_INPUT_CODE = 40000;
+
+export const ok = (result: unknown = null): Json => ({ code: 0, result });
+export const fail = (code: number, result: string): Json => ({ code, result });
+
+/** A reply with its own status and headers (errors, files). */
+export class Reply {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    readonly headers: Record<string, string> = {},
+  ) {}
+}
+
+/** Bad input: 400 with a non-zero code naming the fault. */
+export class BadInput extends Error {}
+
+export function badInputReply(message: string): Reply {
+  return new Reply(400, fail(BAD_INPUT_CODE, message));
+}
+
+/** What the request recorder keeps of one request. */
+export interface RecordEntry {
+  seq: number;
+  at: number;
+  listener: Listener;
+  method: string;
+  path: string;
+  terminal?: string;
+  authorization?: string;
+  contentType?: string;
+  /** the JSON body, when there was one */
+  body?: unknown;
+  /** a body that was not JSON, as text (cut to 2 kB) */
+  rawBody?: string;
+  /** multipart text fields */
+  fields?: Record<string, string>;
+  /** multipart files */
+  files?: { field: string; filename: string; size: number; mimeType: string }[];
+  /** 0 when the connection was dropped without a reply */
+  status: number;
+}
+
+export interface Call {
+  req: IncomingMessage;
+  res: ServerResponse;
+  listener: Listener;
+  url: URL;
+  params: string[];
+  state: EmuState;
+  /** the signed-in caller (routes without sign-in: undefined) */
+  user: EmuUser;
+  token: string;
+  body: unknown;
+  rec: RecordEntry;
+}
+
+export type Handler = (call: Call) => Json | Reply | Promise<Json | Reply>;
+
+export interface Route {
+  method: string;
+  pattern: RegExp;
+  /** needs a signed-in caller; true unless stated */
+  auth: boolean;
+  handler: Handler;
+}
+
+/** "/user/:id/password" matches one path segment per ":name". */
+export function route(method: string, path: string, handler: Handler, opts: { auth?: boolean } = {}): Route {
+  const src = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[a-zA-Z]+/g, '([^/]+)');
+  return { method, pattern: new RegExp(`^${src}$`), auth: opts.auth ?? true, handler };
+}
+
+export function matchRoute(routes: Route[], method: string, pathname: string): { route: Route; params: string[] } | 'method' | undefined {
+  let pathMatched = false;
+  for (const r of routes) {
+    const m = r.pattern.exec(pathname);
+    if (!m) continue;
+    pathMatched = true;
+    if (r.method === method) return { route: r, params: m.slice(1).map((p) => decodeURIComponent(p)) };
+  }
+  return pathMatched ? 'method' : undefined;
+}
+
+/** Reads the whole body, refusing more than `limit` bytes. */
+export function readBody(req: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (b: Buffer) => {
+      size += b.length;
+      if (size > limit) {
+        reject(new BadInput('请求体过大'));
+        req.destroy();
+        return;
+      }
+      parts.push(b);
+    });
+    req.on('end', () => resolve(Buffer.concat(parts)));
+    req.on('error', reject);
+  });
+}
+
+export function parseJsonBody(raw: Buffer): unknown {
+  if (raw.length === 0) return undefined;
+  try {
+    return JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw new BadInput('请求体不是合法的 JSON');
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers });
+  res.end(text);
+}
+
+// --- input checks: each throws BadInput naming the key
+
+export function obj(v: unknown, name = '请求体'): Json {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new BadInput(`${name}必须是对象`);
+  return v as Json;
+}
+
+export function int(v: unknown, name: string): number {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new BadInput(`${name}必须是整数`);
+  return v;
+}
+
+export function optInt(v: unknown, name: string): number | undefined {
+  return v === undefined || v === null ? undefined : int(v, name);
+}
+
+export function str(v: unknown, name: string): string {
+  if (typeof v !== 'string') throw new BadInput(`${name}必须是文本`);
+  return v;
+}
+
+export function optStr(v: unknown, name: string): string | undefined {
+  return v === undefined || v === null ? undefined : str(v, name);
+}
+
+export function intList(v: unknown, name: string, max = 1000): number[] {
+  if (!Array.isArray(v)) throw new BadInput(`${name}必须是列表`);
+  if (v.length > max) throw new BadInput(`${name}过长`);
+  return v.map((x) => int(x, name));
+}
+
+export function flag(v: unknown, name: string): number {
+  const n = int(v, name);
+  if (n !== 0 && n !== 1) throw new BadInput(`${name}只能是 0 或 1`);
+  return n;
+}
+
+/** A decimal id in the path. */
+export function idParam(call: Call, i = 0): number {
+  const p = call.params[i] ?? '';
+  if (!/^\d{1,15}$/.test(p)) throw new BadInput('路径中的编号必须是整数');
+  return Number(p);
+}
