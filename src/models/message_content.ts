@@ -34,6 +34,36 @@ function readTimeOf(o: JsonObject, rec: string): number | undefined {
   return readInt.opt(o, rec, "readTime");
 }
 
+interface PathInit {
+  readTime?: number;
+  remotePath?: string;
+  localPath?: string;
+}
+
+function pathsOf(o: JsonObject, rec: string): PathInit {
+  return { readTime: readTimeOf(o, rec), remotePath: readStr.opt(o, rec, "remotePath"), localPath: readStr.opt(o, rec, "localPath") };
+}
+
+/** Records that point at a file: "readTime", "remotePath", "localPath" come first, in that order. */
+abstract class PathMsg extends BaseMsg {
+  /** relative to the file server */
+  remotePath?: string;
+  localPath?: string;
+
+  constructor(init: PathInit) {
+    super(init.readTime);
+    this.remotePath = init.remotePath;
+    this.localPath = init.localPath;
+  }
+
+  protected override base(): JsonObject {
+    const o = super.base();
+    putOpt(o, "remotePath", this.remotePath);
+    putOpt(o, "localPath", this.localPath);
+    return o;
+  }
+}
+
 /** Content of text, quote, mention and mention-quote messages. */
 export class TextMsg extends BaseMsg {
   text?: string;
@@ -91,7 +121,7 @@ function shown(side: number, scale: number): number {
   return v === 0 || !Number.isFinite(v) ? 120 : v;
 }
 
-abstract class SizedMsg extends BaseMsg {
+abstract class SizedMsg extends PathMsg {
   abstract width: number;
   abstract height: number;
 
@@ -108,29 +138,22 @@ abstract class SizedMsg extends BaseMsg {
   }
 }
 
-export interface ImageMsgInit {
-  readTime?: number;
-  remotePath?: string;
-  localPath?: string;
+export interface ImageMsgInit extends PathInit {
   width: number;
   height: number;
   thumbnail?: boolean;
 }
 
 export class ImageMsg extends SizedMsg {
-  /** address relative to the file server */
-  remotePath?: string;
   /** the picked file on the sending device */
-  localPath?: string;
+  declare localPath?: string;
   width: number;
   height: number;
   /** the sender's file was above 1 MiB and the upload asked for a thumbnail */
   thumbnail: boolean;
 
   constructor(init: ImageMsgInit) {
-    super(init.readTime);
-    this.remotePath = init.remotePath;
-    this.localPath = init.localPath;
+    super(init);
     this.width = init.width;
     this.height = init.height;
     this.thumbnail = init.thumbnail ?? false;
@@ -140,9 +163,7 @@ export class ImageMsg extends SizedMsg {
     const R = 'ImageMsg';
     const o = asObject(json, R);
     return new ImageMsg({
-      readTime: readTimeOf(o, R),
-      remotePath: readStr.opt(o, R, "remotePath"),
-      localPath: readStr.opt(o, R, "localPath"),
+      ...pathsOf(o, R),
       width: readReal(o, R, "width"),
       height: readReal(o, R, "height"),
       thumbnail: readBool.or(o, R, "thumbnail", false),
@@ -151,8 +172,6 @@ export class ImageMsg extends SizedMsg {
 
   toJson(): JsonObject {
     const o = this.base();
-    putOpt(o, "remotePath", this.remotePath);
-    putOpt(o, "localPath", this.localPath);
     o.width = this.width;
     o.height = this.height;
     o.thumbnail = this.thumbnail;
@@ -160,10 +179,7 @@ export class ImageMsg extends SizedMsg {
   }
 }
 
-export interface VideoMsgInit {
-  readTime?: number;
-  remotePath?: string;
-  localPath?: string;
+export interface VideoMsgInit extends PathInit {
   imageRemotePath?: string;
   imageLocalPath?: string;
   duration: number;
@@ -172,8 +188,6 @@ export interface VideoMsgInit {
 }
 
 export class VideoMsg extends SizedMsg {
-  remotePath?: string;
-  localPath?: string;
   /** the cover image on the file server */
   imageRemotePath?: string;
   /** the cover image on the device */
@@ -185,9 +199,7 @@ export class VideoMsg extends SizedMsg {
   height: number;
 
   constructor(init: VideoMsgInit) {
-    super(init.readTime);
-    this.remotePath = init.remotePath;
-    this.localPath = init.localPath;
+    super(init);
     this.imageRemotePath = init.imageRemotePath;
     this.imageLocalPath = init.imageLocalPath;
     this.duration = init.duration;
@@ -199,9 +211,7 @@ export class VideoMsg extends SizedMsg {
     const R = 'VideoMsg';
     const o = asObject(json, R);
     return new VideoMsg({
-      readTime: readTimeOf(o, R),
-      remotePath: readStr.opt(o, R, "remotePath"),
-      localPath: readStr.opt(o, R, "localPath"),
+      ...pathsOf(o, R),
       imageRemotePath: readStr.opt(o, R, "imageRemotePath"),
       imageLocalPath: readStr.opt(o, R, "imageLocalPath"),
       duration: readInt(o, R, "duration"),
@@ -212,8 +222,6 @@ export class VideoMsg extends SizedMsg {
 
   toJson(): JsonObject {
     const o = this.base();
-    putOpt(o, "remotePath", this.remotePath);
-    putOpt(o, "localPath", this.localPath);
     putOpt(o, "imageRemotePath", this.imageRemotePath);
     putOpt(o, "imageLocalPath", this.imageLocalPath);
     o.duration = this.duration;
@@ -223,10 +231,7 @@ export class VideoMsg extends SizedMsg {
   }
 }
 
-export interface FileMsgInit {
-  readTime?: number;
-  remotePath?: string;
-  localPath?: string;
+export interface FileMsgInit extends PathInit {
   size?: number;
   name: string;
   suffix?: string;
@@ -234,11 +239,9 @@ export interface FileMsgInit {
 }
 
 /** A file message's content, and each document of a sign-off request. */
-export class FileMsg extends BaseMsg {
-  /** relative to the file server */
-  remotePath?: string;
+export class FileMsg extends PathMsg {
   /** the downloaded copy on this device; the engine's wire form removes it before sending */
-  localPath?: string;
+  declare localPath?: string;
   /** bytes */
   size?: number;
   name: string;
@@ -248,9 +251,7 @@ export class FileMsg extends BaseMsg {
   attachmentId?: number;
 
   constructor(init: FileMsgInit) {
-    super(init.readTime);
-    this.remotePath = init.remotePath;
-    this.localPath = init.localPath;
+    super(init);
     this.size = init.size;
     this.name = init.name;
     this.suffix = init.suffix;
@@ -261,9 +262,7 @@ export class FileMsg extends BaseMsg {
     const R = 'FileMsg';
     const o = asObject(json, R);
     return new FileMsg({
-      readTime: readTimeOf(o, R),
-      remotePath: readStr.opt(o, R, "remotePath"),
-      localPath: readStr.opt(o, R, "localPath"),
+      ...pathsOf(o, R),
       size: readInt.opt(o, R, "size"),
       name: readStr(o, R, "name"),
       suffix: readStr.opt(o, R, "suffix"),
@@ -273,8 +272,6 @@ export class FileMsg extends BaseMsg {
 
   toJson(): JsonObject {
     const o = this.base();
-    putOpt(o, "remotePath", this.remotePath);
-    putOpt(o, "localPath", this.localPath);
     putOpt(o, "size", this.size);
     o.name = this.name;
     putOpt(o, "suffix", this.suffix);
@@ -284,17 +281,14 @@ export class FileMsg extends BaseMsg {
 }
 
 /** Voice. */
-export class SoundMsg extends BaseMsg {
-  remotePath?: string;
+export class SoundMsg extends PathMsg {
   /** the recording on this device */
-  localPath?: string;
+  declare localPath?: string;
   /** whole seconds */
   duration: number;
 
-  constructor(init: { readTime?: number; remotePath?: string; localPath?: string; duration: number }) {
-    super(init.readTime);
-    this.remotePath = init.remotePath;
-    this.localPath = init.localPath;
+  constructor(init: PathInit & { duration: number }) {
+    super(init);
     this.duration = init.duration;
   }
 
@@ -302,33 +296,26 @@ export class SoundMsg extends BaseMsg {
     const R = 'SoundMsg';
     const o = asObject(json, R);
     return new SoundMsg({
-      readTime: readTimeOf(o, R),
-      remotePath: readStr.opt(o, R, "remotePath"),
-      localPath: readStr.opt(o, R, "localPath"),
+      ...pathsOf(o, R),
       duration: readInt(o, R, "duration"),
     });
   }
 
   toJson(): JsonObject {
     const o = this.base();
-    putOpt(o, "remotePath", this.remotePath);
-    putOpt(o, "localPath", this.localPath);
     o.duration = this.duration;
     return o;
   }
 }
 
-export class GifMsg extends BaseMsg {
-  remotePath?: string;
+export class GifMsg extends PathMsg {
   /** asset path of a GIF of the app's own set (not a file on the device) */
-  localPath?: string;
+  declare localPath?: string;
   /** the sticker's label */
   tag?: string;
 
-  constructor(init: { readTime?: number; remotePath?: string; localPath?: string; tag?: string } = {}) {
-    super(init.readTime);
-    this.remotePath = init.remotePath;
-    this.localPath = init.localPath;
+  constructor(init: PathInit & { tag?: string } = {}) {
+    super(init);
     this.tag = init.tag;
   }
 
@@ -336,17 +323,13 @@ export class GifMsg extends BaseMsg {
     const R = 'GifMsg';
     const o = asObject(json, R);
     return new GifMsg({
-      readTime: readTimeOf(o, R),
-      remotePath: readStr.opt(o, R, "remotePath"),
-      localPath: readStr.opt(o, R, "localPath"),
+      ...pathsOf(o, R),
       tag: readStr.opt(o, R, "tag"),
     });
   }
 
   toJson(): JsonObject {
     const o = this.base();
-    putOpt(o, "remotePath", this.remotePath);
-    putOpt(o, "localPath", this.localPath);
     putOpt(o, "tag", this.tag);
     return o;
   }
