@@ -1,7 +1,7 @@
 // The request functions the API classes and the send pipeline call: they add the sign-in
 // token and the JSON content type, and build the multipart uploads to the file server.
 import { currentClient, type Client } from '../toolkit/client';
-import { files } from './_files_shim';
+import { files } from '../platform/files';
 import { GlobalData } from '../common/global_data';
 import { ApiResp } from '../models/api_resp';
 import { logger } from '../common/im_logger';

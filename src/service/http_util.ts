@@ -11,7 +11,7 @@ import { config } from '../config';
 import { currentClient, type Client } from '../toolkit/client';
 import { clock, type TimerHandle } from '../platform/clock';
 import { httpTransport } from '../platform/http';
-import { files } from './_files_shim';
+import { files } from '../platform/files';
 import { ApiResp } from '../models/api_resp';
 import { logger } from '../common/im_logger';
 import { ToastUtils } from '../widget/toast_utils';
