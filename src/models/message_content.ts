@@ -407,6 +407,7 @@ export class ChainMsg extends BaseMsg {
 /** A bundle of forwarded messages; `history` reads as whole Message records. */
 export class MultiForwardMsg extends BaseMsg {
   title: string;
+  /** whole messages; configured without a conversation, so their `isSelf` stays false */
   history: Message[];
 
   constructor(init: { readTime?: number; title?: string; history?: Message[] } = {}) {
