@@ -80,7 +80,7 @@ describe('SM4 block cipher (GB/T 32907-2016)', () => {
 
   it('gives the standard result after 1,000,000 encryptions with the configured key', () => {
     useKey(STD_KEY, STD_IV);
-    let block = bytes(STD_KEY);
+    let block: Uint8Array = bytes(STD_KEY);
     for (let i = 0; i < 1_000_000; i++) block = SM4.cipher.encryptBlock(block);
     expect(hex(block)).toBe('595298c7c6fd271f0402f804c33d3f66');
   });

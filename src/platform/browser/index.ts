@@ -16,6 +16,8 @@ import { SQL } from '../sql';
 import { BrowserSqlDriver } from './sql_driver';
 import { HTTP } from '../http';
 import { browserHttpTransport } from './http';
+import { SOCKET } from '../socket';
+import { BrowserSocketFactory } from './socket';
 import { installBrowserDeviceServices } from './device_services';
 
 export function installBrowserPlatform(client: Client): Client {
@@ -27,6 +29,7 @@ export function installBrowserPlatform(client: Client): Client {
     .install(SYSTEM_UI, new BrowserSystemUi())
     .install(SCREEN, new BrowserScreen())
     .install(HTTP, browserHttpTransport)
+    .install(SOCKET, new BrowserSocketFactory())
     .install(SQL, new BrowserSqlDriver());
   installBrowserDeviceServices(client);
   return client;

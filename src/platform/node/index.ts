@@ -15,6 +15,8 @@ import { SQL, type SqlDriver } from '../sql';
 import { NodeSqlDriver } from './sql_driver';
 import { HTTP } from '../http';
 import { NodeHttpTransport } from './http';
+import { SOCKET } from '../socket';
+import { NodeSocketFactory } from './socket';
 import { installNodeDeviceServices } from './device_services';
 
 export interface NodePlatformOptions {
@@ -48,6 +50,7 @@ export function installNodePlatform(client: Client, opts: NodePlatformOptions = 
     .install(SYSTEM_UI, systemUi)
     .install(SCREEN, screen)
     .install(HTTP, new NodeHttpTransport())
+    .install(SOCKET, new NodeSocketFactory())
     .install(SQL, opts.sql ?? new NodeSqlDriver(opts.dbDir));
   installNodeDeviceServices(client);
   return { kv, sealKey, systemUi, screen };
