@@ -36,7 +36,9 @@ export function DataList() {
             {rows.map((r, i) => (
               <tr key={i} className={i === picked ? 'dbv-picked' : undefined} onClick={() => setPicked(i)}>
                 {r.map((v, j) => (
-                  <td key={j}>{cellText(v)}</td>
+                  <td key={j}>
+                    <div className="dbv-cell">{cellText(v)}</div>
+                  </td>
                 ))}
               </tr>
             ))}

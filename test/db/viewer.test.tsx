@@ -68,7 +68,7 @@ describe('database viewer', () => {
 
     await tap('chatHistory');
     const cell = await top().findByText(JSON.stringify(m.content));
-    expect(cell.tagName).toBe('TD');
+    expect(cell.closest('td')).not.toBeNull();
     expect(top().getAllByRole('columnheader').map((h) => h.textContent)).toEqual([
       'conversationId', 'conversationType', 'fromId', 'toId', 'msgLocalId', 'seqNo', 'msgType', 'msgContentType', 'content', 'timestamp', 'extra', 'status', 'unreadList',
     ]);
