@@ -176,7 +176,11 @@ export class ReconnectingSocket {
     } catch (e) {
       // An address the runtime rejects fails like any attempt, off this call stack.
       const message = (e as Error).message;
-      this.clock.setTimeout(() => this.fail(id, message), 0);
+      this.cancelAttemptTimer();
+      this.attemptTimer = this.clock.setTimeout(() => {
+        this.attemptTimer = undefined;
+        this.fail(id, message);
+      }, 0);
       return;
     }
     // It may have failed (and been replaced) before `open` returned.

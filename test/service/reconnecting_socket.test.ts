@@ -279,6 +279,10 @@ describe('close', () => {
 
   it.each([
     ['during an attempt', () => {}],
+    ['before a rejected address is reported', () => {
+      factory.throwNext = 1;
+      factory.last.drop();
+    }],
     ['while waiting to retry', () => {
       factory.last.drop();
       vi.advanceTimersByTime(0);
