@@ -1,6 +1,34 @@
+import type { Page } from '@playwright/test';
 import { test, expect, visiblePages } from './fixtures';
 
 const SIGN_IN_KEY = 'k_longin_user_key';
+
+/** Every file in OPFS (paths from its root). */
+function opfsFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    type Dir = { entries(): AsyncIterable<[string, { kind: string }]> };
+    const walk = async (dir: Dir, prefix: string): Promise<void> => {
+      for await (const [name, h] of dir.entries()) {
+        if (h.kind === 'directory') await walk(h as unknown as Dir, `${prefix}${name}/`);
+        else out.push(prefix + name);
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as unknown as Dir, '');
+    return out.sort();
+  });
+}
+
+/** The first 16 bytes of an OPFS file as Latin-1 text, read while the app holds it open. */
+function opfsHead(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split('/');
+    for (const d of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(d);
+    const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+    return String.fromCharCode(...new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  }, path);
+}
 
 test.describe('start-up', () => {
   test('a fresh profile shows the login page and nothing else', async ({ page, errors }) => {
@@ -21,8 +49,16 @@ test.describe('start-up', () => {
     expect(raw).toBeTruthy();
     expect(raw).not.toContain('tok-e2e-7788');
     expect(raw).not.toContain('wangwu');
+    // the user's database: in OPFS, not plaintext, and the same file after a reload
+    const dbFile = 'databases/demo_wangwu_1001.db';
+    await expect.poll(() => opfsFiles(page)).toContain(dbFile);
+    const head = await opfsHead(page, dbFile);
+    expect(head).not.toBe('SQLite format 3\0');
+    expect(head).toHaveLength(16);
     await page.reload();
     await expect(visiblePages(page)).toHaveAttribute('data-route', '/home');
+    await expect.poll(() => opfsFiles(page)).toContain(dbFile);
+    expect((await opfsFiles(page)).filter((f) => f.endsWith('.db'))).toEqual([dbFile]);
     expect(errors).toEqual([]);
   });
 

@@ -21,7 +21,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('start-up', () => {
   // [case, seed, db fails, isLogin, database opened, first route, record kept]
-  const rows: [string, Seed | null, boolean, boolean, boolean, string, boolean][] = [
+  // db fails 'real': the real database under Node, nothing mocked
+  const rows: [string, Seed | null, boolean | 'real', boolean, boolean, string, boolean][] = [
     ['no stored sign-in', null, false, false, false, '/login', false],
     ['an empty token', store(JSON.stringify({ ...user, token: '' })), false, false, false, '/login', true],
     ['a token', store(JSON.stringify(user)), false, true, true, '/home', true],
@@ -31,6 +32,7 @@ describe('start-up', () => {
     ['a record that is not a JSON object', store('[1,2]'), false, false, false, '/login', true],
     ['a record that is not a user', store(JSON.stringify({ id: 'x' })), false, false, false, '/login', true],
     ['a database that will not open', store(JSON.stringify(user)), true, false, true, '/login', true],
+    ['a token, on the real database', store(JSON.stringify(user)), 'real', true, true, '/home', true],
   ];
 
   it.each(rows)('%s', async (_name, seed, dbFails, isLogin, dbOpened, route, kept) => {
@@ -38,15 +40,24 @@ describe('start-up', () => {
     const seeder = newClient('seed', { kv, makeCurrent: false });
     if (seed) await seed(kv, seeder);
     const before = kv.data.get(kLoginUserKey);
-    const init = vi.spyOn(DbRun.prototype, 'initUserToDatabase').mockImplementation(async () => {
-      if (dbFails) throw new Error('file is not a database');
-    });
+    const init = vi.spyOn(DbRun.prototype, 'initUserToDatabase');
+    if (dbFails !== 'real') {
+      init.mockImplementation(async () => {
+        if (dbFails) throw new Error('file is not a database');
+      });
+    }
     const app = newClient('app', { kv, sealKey: nodePlatform(seeder).sealKey });
     const first = await boot(app);
     expect(GlobalData.of(app).isLogin).toBe(isLogin);
     expect(init).toHaveBeenCalledTimes(dbOpened ? 1 : 0);
     expect(first).toBe(route);
     expect(kv.data.get(kLoginUserKey)).toBe(kept ? before : undefined);
+    if (dbFails === 'real') {
+      const db = DbRun.of(app).database!.database;
+      expect(db.path).toMatch(/\/demo_lisi_42\.db$/);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+      await DbRun.of(app).close();
+    }
     if (isLogin) {
       expect(GlobalData.of(app).token).toBe('tok-abc');
       expect(GlobalData.of(app).userId).toBe(42);
