@@ -61,7 +61,7 @@ function parseMultipart(req: IncomingMessage, limit: number): Promise<Upload> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
-      bb = busboy({ headers: req.headers, limits: { fileSize: limit, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+      bb = busboy({ headers: req.headers, defParamCharset: 'utf8', limits: { fileSize: limit, files: 1, fields: 20, fieldSize: 64 * 1024 } });
     } catch {
       reject(new BadInput('需要 multipart/form-data 请求体'));
       return;
