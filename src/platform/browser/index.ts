@@ -19,6 +19,10 @@ import { browserHttpTransport } from './http';
 import { SOCKET } from '../socket';
 import { BrowserSocketFactory } from './socket';
 import { installBrowserDeviceServices } from './device_services';
+import { APP_EXIT } from '../app_exit';
+import { DIALER } from '../dialer';
+import { BrowserAppExit } from './app_exit';
+import { BrowserDialer } from './dialer';
 
 export function installBrowserPlatform(client: Client): Client {
   client
@@ -32,5 +36,6 @@ export function installBrowserPlatform(client: Client): Client {
     .install(SOCKET, new BrowserSocketFactory())
     .install(SQL, new BrowserSqlDriver());
   installBrowserDeviceServices(client);
+  client.install(APP_EXIT, new BrowserAppExit(client)).install(DIALER, new BrowserDialer());
   return client;
 }

@@ -18,6 +18,10 @@ import { NodeHttpTransport } from './http';
 import { SOCKET } from '../socket';
 import { NodeSocketFactory } from './socket';
 import { installNodeDeviceServices } from './device_services';
+import { APP_EXIT } from '../app_exit';
+import { DIALER } from '../dialer';
+import { RecordingAppExit } from './app_exit';
+import { RecordingDialer } from './dialer';
 
 export interface NodePlatformOptions {
   kv?: MemoryKv;
@@ -53,5 +57,6 @@ export function installNodePlatform(client: Client, opts: NodePlatformOptions = 
     .install(SOCKET, new NodeSocketFactory())
     .install(SQL, opts.sql ?? new NodeSqlDriver(opts.dbDir));
   installNodeDeviceServices(client);
+  client.install(APP_EXIT, new RecordingAppExit()).install(DIALER, new RecordingDialer());
   return { kv, sealKey, systemUi, screen };
 }
