@@ -15,7 +15,7 @@ import type { ApiResp } from '../../src/models/api_resp';
 const emu = useEmulator();
 
 let toasts: string[];
-let logout: ReturnType<typeof vi.spyOn<typeof AppNavigator, 'logout'>>;
+let logout: { mock: { results: { value: unknown }[] } };
 beforeEach(async () => {
   await prepareClient(emu.h);
   await signIn();
