@@ -42,6 +42,8 @@ export interface Timings {
   navWaitMs: number;
   toastMs: number;
   toastInOutMs: number;
+  /** how long the web view page shows one snack bar */
+  snackBarMs: number;
 }
 
 export interface Config {
@@ -52,6 +54,8 @@ export interface Config {
   sm4Iv: string;
   /** password of the per-user database files */
   dbPassword: string;
+  /** the web view refuses navigation to addresses starting with this */
+  webViewBlockedPrefix: string;
   timings: Timings;
 }
 
@@ -97,6 +101,7 @@ export function defaultConfig(env: Env = readEnv()): Config {
     sm4Key: str(env, 'SM4_KEY', '7d3f6a0c2b9e41d58c0f17a6e4b2d935'),
     sm4Iv: str(env, 'SM4_IV', 'a1c4e7f0239b5d6e8f01c2a3b4d5e6f7'),
     dbPassword: str(env, 'DB_PASSWORD', '583016'),
+    webViewBlockedPrefix: str(env, 'WEB_VIEW_BLOCKED_PREFIX', 'https://video.example.com/'),
     timings: {
       ackMs: num(env, 'ACK_MS', 10_000),
       flushMs: num(env, 'FLUSH_MS', 5_000),
@@ -114,6 +119,7 @@ export function defaultConfig(env: Env = readEnv()): Config {
       navWaitMs: num(env, 'NAV_WAIT_MS', 500),
       toastMs: num(env, 'TOAST_MS', 500),
       toastInOutMs: num(env, 'TOAST_IN_OUT_MS', 300),
+      snackBarMs: num(env, 'SNACK_BAR_MS', 4_000),
     },
   };
 }
@@ -132,6 +138,7 @@ export function validateConfig(c: Config): Config {
   if (!HEX32.test(c.sm4Key)) throw new Error('config: the SM4 key must be 32 hex digits');
   if (!HEX32.test(c.sm4Iv)) throw new Error('config: the SM4 IV must be 32 hex digits');
   if (c.dbPassword.length === 0) throw new Error('config: the database password is empty');
+  if (!/^https:\/\/[^/]+\/$/.test(c.webViewBlockedPrefix)) throw new Error('config: the blocked web view prefix must be "https://host/"');
   for (const [k, v] of Object.entries(c.timings)) {
     if (!Number.isFinite(v) || v < 0) throw new Error(`config: timing "${k}" must be a non-negative number`);
   }
@@ -166,6 +173,7 @@ function assignInPlace(src: Config): void {
   config.sm4Key = src.sm4Key;
   config.sm4Iv = src.sm4Iv;
   config.dbPassword = src.dbPassword;
+  config.webViewBlockedPrefix = src.webViewBlockedPrefix;
 }
 
 /** Literal secrets that must never appear in a log line. */
