@@ -23,7 +23,7 @@ import { conversationRoutes } from './routes_conversation';
 import { groupRoutes } from './routes_group';
 import { fileCentreRoutes } from './routes_file_centre';
 import { DEFAULT_UPLOAD_LIMIT, serveFile, upload } from './file_server';
-import { servePrivacy } from './privacy';
+import { PRIVACY_PATHS, servePrivacy } from './privacy';
 import { Faults, Recorder, drain, trickle, type FaultRule } from './control';
 
 export type { FaultRule } from './control';
@@ -102,7 +102,7 @@ export class Service {
     if (listener !== 'public') return undefined;
     if (matchRoute(this.routes, method, path) !== undefined) return 'api';
     if (isFile) return 'file';
-    if (path === '/privacy/' || path === '/privacy/index.html') return 'privacy';
+    if (PRIVACY_PATHS.includes(path)) return 'privacy';
     return undefined;
   }
 

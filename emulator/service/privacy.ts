@@ -1,6 +1,12 @@
 // The service's privacy policy, our own text, at "/privacy/index.html". Its button posts a
-// "Toaster" message to the page that frames it, which shows it as a snack bar.
+// "Toaster" message to the page that frames it, which shows it as a snack bar. It links to
+// a second page of its own and to an address under the app's blocked prefix.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { config } from '../../src/config';
+
+export const PRIVACY_PATHS = ['/privacy/', '/privacy/index.html', '/privacy/contact.html'];
+
+const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 const PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -34,6 +40,8 @@ const PAGE = `<!doctype html>
 <p>您可以在“我的”页面查看和修改个人资料、修改登录密码，也可以退出登录并清除本机保存的登录信息。</p>
 <h2>五、联系我们</h2>
 <p>如对本政策有任何疑问，请联系您所在企业的系统管理员。</p>
+<p><a id="contact" href="contact.html">联系方式</a></p>
+<p><a id="video" href="{{BLOCKED}}">视频介绍</a></p>
 <button type="button" id="agree">我已阅读</button>
 <script>
   document.getElementById('agree').addEventListener('click', function () {
@@ -45,10 +53,27 @@ const PAGE = `<!doctype html>
 </html>
 `;
 
+const CONTACT = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>联系方式</title>
+<style>body { font: 15px/1.7 -apple-system, "PingFang SC", "WenQuanYi Zen Hei", sans-serif; margin: 0; padding: 16px 18px; color: #333; }</style>
+</head>
+<body>
+<h1 id="contact-title">联系方式</h1>
+<p>请联系您所在企业的系统管理员。</p>
+<p><a href="index.html">返回用户隐私政策</a></p>
+</body>
+</html>
+`;
+
 export function servePrivacy(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
-  if (url.pathname !== '/privacy/' && url.pathname !== '/privacy/index.html') return false;
+  if (!PRIVACY_PATHS.includes(url.pathname)) return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  const body = Buffer.from(PAGE, 'utf8');
+  const page = url.pathname === '/privacy/contact.html' ? CONTACT : PAGE.replace('{{BLOCKED}}', escapeAttr(config.webViewBlockedPrefix));
+  const body = Buffer.from(page, 'utf8');
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': body.length,

@@ -137,6 +137,8 @@ export function seed(state: EmuState, password = process.env[DEMO_PASSWORD_ENV] 
   user(106).posts.push({ deptId: 7, postName: '产品顾问' });
   user(113).status = 2;
   user(118).roles = ['管理员', '员工'];
+  // written the way people write numbers: the dialer keeps only what a keypad has
+  user(118).telephone = '+86 138-0000-0118';
   user(118).remark = '系统管理员，忘记密码请联系';
   delete user(127).telephone;
   user(101).tags = ['前端', 'React'];
