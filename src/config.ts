@@ -44,6 +44,20 @@ export interface Timings {
   toastInOutMs: number;
   /** how long the web view page shows one snack bar */
   snackBarMs: number;
+  /** the toolkit's hold before a long press starts */
+  longPressMs: number;
+}
+
+/** The hold-to-talk recorder. */
+export interface VoiceSettings {
+  /** progress report interval */
+  progressMs: number;
+  /** shorter recordings are not sent */
+  minMs: number;
+  /** a recording ends by itself at this length */
+  maxMs: number;
+  /** how far above the press the finger enters the cancel zone, in logical pixels */
+  cancelPx: number;
 }
 
 export interface Config {
@@ -57,6 +71,7 @@ export interface Config {
   /** the web view refuses navigation to addresses starting with this */
   webViewBlockedPrefix: string;
   timings: Timings;
+  voice: VoiceSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -120,6 +135,13 @@ export function defaultConfig(env: Env = readEnv()): Config {
       toastMs: num(env, 'TOAST_MS', 500),
       toastInOutMs: num(env, 'TOAST_IN_OUT_MS', 300),
       snackBarMs: num(env, 'SNACK_BAR_MS', 4_000),
+      longPressMs: num(env, 'LONG_PRESS_MS', 500),
+    },
+    voice: {
+      progressMs: num(env, 'VOICE_PROGRESS_MS', 250),
+      minMs: num(env, 'VOICE_MIN_MS', 1_000),
+      maxMs: num(env, 'VOICE_MAX_MS', 180_000),
+      cancelPx: num(env, 'VOICE_CANCEL_PX', 120),
     },
   };
 }
@@ -141,6 +163,9 @@ export function validateConfig(c: Config): Config {
   if (!/^https:\/\/[^/]+\/$/.test(c.webViewBlockedPrefix)) throw new Error('config: the blocked web view prefix must be "https://host/"');
   for (const [k, v] of Object.entries(c.timings)) {
     if (!Number.isFinite(v) || v < 0) throw new Error(`config: timing "${k}" must be a non-negative number`);
+  }
+  for (const [k, v] of Object.entries(c.voice)) {
+    if (!Number.isFinite(v) || v <= 0) throw new Error(`config: voice setting "${k}" must be a positive number`);
   }
   return c;
 }
@@ -170,6 +195,7 @@ function assignInPlace(src: Config): void {
   Object.assign(config.hosts, src.hosts);
   Object.assign(config.ports, src.ports);
   Object.assign(config.timings, src.timings);
+  Object.assign(config.voice, src.voice);
   config.sm4Key = src.sm4Key;
   config.sm4Iv = src.sm4Iv;
   config.dbPassword = src.dbPassword;
