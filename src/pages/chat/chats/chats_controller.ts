@@ -50,7 +50,10 @@ export class ChatsController extends Controller {
     await this.loadLocalAllConversation();
     if (this.isClosed) return;
     this.im.isHomeLoaded = true;
-    await this.im.initWebSocket();
+    // "/home" may be entered with nobody signed in (the login page then covers it): the
+    // socket would authenticate with a token that does not exist
+    if (GlobalData.of(this.client).isLogin) await this.im.initWebSocket();
+    else logger.w('nobody is signed in: the socket stays closed');
     const entry = this.routeEntry;
     const afterFrame = () => void this.openPendingConversation();
     if (entry) this.client.navigator.whenRendered(entry, () => clock(this.client).setTimeout(afterFrame, 0));
