@@ -1,0 +1,139 @@
+// Server-side rights: every refusal answers {code: 40301} and changes nothing; the stated
+// exceptions pass and do what they say.
+import { describe, expect, it } from 'vitest';
+import { useEmulator, lan, tokenOf } from '../service/emu';
+import type { EmuState } from '../../emulator/service/state';
+
+const emu = useEmulator();
+
+/** The whole mutable state as comparable text. */
+function snapshot(s: EmuState): string {
+  return JSON.stringify({
+    conversations: [...s.conversations.values()].map((c) => ({ ...c, members: [...c.members.values()] })),
+    businesses: [...s.businesses.values()].map((b) => ({ ...b, submitters: [...b.submitters] })),
+    centres: [...s.fileCentres.entries()].map(([id, fc]) => [id, fc.tags, fc.entries.map((e) => ({ ...e, tags: [...e.tags] }))]),
+    users: [...s.users.values()].map((u) => ({ ...u, settings: [...u.settings] })),
+  });
+}
+
+const text = { text: 'x' };
+
+const REFUSALS: [string, string, string, string, unknown][] = [
+  ['a pull by a non-member', 'zhangwei', 'POST', '/conversation/2004/msg/offline', { chatMsgSeqNoRangeExpressList: ['1'] }],
+  ['a gap pull by a removed member', 'zhangwei', 'POST', '/conversation/3004/msg/loss', { chatMsgSeqNoRangeExpressList: ['1'] }],
+  ['read states for a non-member', 'zhangwei', 'POST', '/conversation/2004/msg/readuser', [1]],
+  ['userConfig for another user', 'zhangwei', 'PUT', '/conversation/user/config', { conversationId: 2001, userId: 102, isTop: 1 }],
+  ['userConfig outside the conversation', 'zhangwei', 'PUT', '/conversation/user/config', { conversationId: 2004, userId: 101, isTop: 1 }],
+  ['the password check outside the conversation', 'zhangwei', 'POST', '/conversation/user/encryptionpwd/authentication', { conversationId: 2004, encryptionPwd: 'x', userId: 104 }],
+  ['a chain outside the conversation', 'zhangwei', 'POST', '/conversation/business', { conversationId: 2004, content: text, type: 0 }],
+  ['a record read by a non-member', 'lina', 'GET', '/conversation/business/701', undefined],
+  ['a submission in another name', 'zhangwei', 'POST', '/conversation/business/data', { bizId: 701, content: text, userId: 102 }],
+  ['a submission by a non-member', 'lina', 'POST', '/conversation/business/data', { bizId: 701, content: text, userId: 103 }],
+  ['group members for a non-member', 'lina', 'GET', '/group/member/501', undefined],
+  ['group detail for a non-member', 'lina', 'GET', '/group/501', undefined],
+  ['the announcement for a non-member', 'lina', 'GET', '/group/501/announcement', undefined],
+  ['a rename by a plain member', 'hexue', 'PUT', '/group/501', { title: '改名' }],
+  ['dissolving by a plain member', 'hexue', 'DELETE', '/group/501/disband', undefined],
+  ['an announcement by a plain member', 'hexue', 'POST', '/group/501/announcement', { attachmentIds: [], content: '公告' }],
+  ['adding to a managed group by a plain member', 'zhangwei', 'POST', '/group/member/502', [103]],
+  ['removing others as a plain member', 'zhangwei', 'DELETE', '/group/member/502', [102]],
+  ['an admin removing the owner', 'wangfang', 'DELETE', '/group/member/501', [101]],
+  ['a favourite of a message without that attachment', 'zhangwei', 'POST', '/user/file/favorite/conversation', { attachmentId: 9002, conversationId: 2001, msgSeqNo: 3 }],
+  ['a favourite of a message that does not exist', 'zhangwei', 'POST', '/user/file/favorite/conversation', { attachmentId: 9002, conversationId: 3001, msgSeqNo: 99 }],
+  ['a favourite of a recalled message', 'zhangwei', 'POST', '/user/file/favorite/conversation', { attachmentId: 9002, conversationId: 2001, msgSeqNo: 5 }],
+  ['a favourite by someone outside', 'liuyang', 'POST', '/user/file/favorite/conversation', { attachmentId: 9002, conversationId: 2001, msgSeqNo: 4 }],
+  ['a tag on a message without that attachment', 'zhangwei', 'POST', '/user/tag/file/conversation', { attachmentId: 9001, conversationId: 2001, msgSeqNo: 4, tagIds: [51] }],
+  ['the password change of another user', 'zhangwei', 'PUT', '/user/102/password', { needActive: false, oldPassword: '123456', password: 'n' }],
+  ['the profile of another user', 'zhangwei', 'PUT', '/user/102', { realName: '改' }],
+];
+
+describe('refusals', () => {
+  it.each(REFUSALS)('%s', async (_n, who, method, path, body) => {
+    const token = await tokenOf(emu.h, who);
+    const before = snapshot(emu.h.state);
+    const r = await lan(emu.h, method, path, { token, body });
+    expect([r.status, r.json]).toEqual([200, { code: 40301, result: '无权限' }]);
+    expect(snapshot(emu.h.state)).toBe(before);
+  });
+});
+
+describe('what the rights allow', () => {
+  const opsOf = (convId: number, userId: number) => emu.h.state.conversations.get(convId)!.members.get(userId)!.ops;
+
+  it('a member leaves a managed group; members and the leaver are told', async () => {
+    const token = await tokenOf(emu.h, 'zhangwei');
+    const before = opsOf(3002, 102).length;
+    const r = await lan(emu.h, 'DELETE', '/group/member/502', { token, body: [101] });
+    expect(r.json.code).toBe(0);
+    const c = emu.h.state.conversations.get(3002)!;
+    expect(emu.h.state.member(c, 101)).toBeUndefined();
+    expect(opsOf(3002, 102).at(-1)).toMatchObject({ msgType: 2, msgContentType: 22, content: { objectId: 502, memberIds: [101] }, seqNo: before + 1 });
+    expect(opsOf(1101, 101).at(-1)).toMatchObject({ msgType: 2, msgContentType: 22, content: { conversationId: 3002 } });
+    // the conversation now shows as removed to the leaver
+    const list = await lan(emu.h, 'POST', '/conversation/list', { token, body: [3002] });
+    expect((list.json.result as { status: number }[])[0].status).toBe(2);
+  });
+
+  it('a plain member adds people to a group of type 1', async () => {
+    const token = await tokenOf(emu.h, 'zhangwei');
+    const r = await lan(emu.h, 'POST', '/group/member/505', { token, body: [103, 102] });
+    expect(r.json.code).toBe(0);
+    const c = emu.h.state.conversations.get(3005)!;
+    expect(emu.h.state.member(c, 103)).toBeDefined();
+    // 102 was a member already: only the new one is announced, to everyone including her
+    expect(opsOf(3005, 103).at(-1)).toMatchObject({ msgContentType: 20, content: { objectId: 505, members: [{ userId: 103, groupId: 505, type: 2 }] } });
+    expect(opsOf(3005, 107).at(-1)).toMatchObject({ msgContentType: 20 });
+  });
+
+  it.each([
+    ['the owner', 'zhangwei'],
+    ['an admin', 'wangfang'],
+  ])('%s renames the group', async (_n, who) => {
+    const token = await tokenOf(emu.h, who);
+    const r = await lan(emu.h, 'PUT', '/group/501', { token, body: { title: '  前端之家 ' } });
+    expect(r.json.code).toBe(0);
+    expect(emu.h.state.conversations.get(3001)!.title).toBe('前端之家');
+    for (const id of [101, 102, 117, 125, 106, 104]) expect(opsOf(3001, id).at(-1)).toMatchObject({ msgType: 1, msgContentType: 14, content: { title: '前端之家' } });
+  });
+
+  it('a member signs a sign-off and adds chain lines in the own name', async () => {
+    const token = await tokenOf(emu.h, 'hexue');
+    expect((await lan(emu.h, 'POST', '/conversation/business/data', { token, body: { bizId: 702, content: { userId: 117 }, userId: 117 } })).json.code).toBe(0);
+    expect((await lan(emu.h, 'POST', '/conversation/business/data', { token, body: { bizId: 701, content: { text: '何雪 +2' }, userId: 117 } })).json.code).toBe(0);
+    const sign = await lan(emu.h, 'GET', '/conversation/business/702', { token });
+    expect((sign.json.result as { content: unknown }).content).toEqual([
+      { realName: '王芳', userId: 102 },
+      { realName: '何雪', userId: 117 },
+    ]);
+    const chain = await lan(emu.h, 'GET', '/conversation/business/701', { token });
+    expect((chain.json.result as { content: { totalUser: number; datas: unknown[] } }).content).toMatchObject({ totalUser: 2, datas: { length: 3 } });
+    expect((await lan(emu.h, 'GET', '/conversation/business/702/117/submitstatus', { token })).json.result).toBe(1);
+    expect((await lan(emu.h, 'GET', '/conversation/business/702/104/submitstatus', { token })).json.result).toBe(0);
+  });
+
+  it('favourites and tags a file its message carries, and lists it', async () => {
+    const token = await tokenOf(emu.h, 'hexue');
+    const fav = await lan(emu.h, 'POST', '/user/file/favorite/conversation', { token, body: { attachmentId: 9002, conversationId: 3001, msgSeqNo: 5 } });
+    expect(fav.json.code).toBe(0);
+    const tag = await lan(emu.h, 'POST', '/user/tag', { token, body: { name: '资料' } });
+    const tagId = (tag.json.result as { id: number }).id;
+    expect((await lan(emu.h, 'POST', '/user/tag/file/conversation', { token, body: { attachmentId: 9002, conversationId: 3001, msgSeqNo: 5, tagIds: [tagId] } })).json.code).toBe(0);
+    const list = await lan(emu.h, 'POST', '/user/file/query/favorite', { token, body: { favorite: 1, pageNum: 1, pageSize: 20 } });
+    expect(list.json.result).toEqual({
+      isLastPage: true,
+      list: [expect.objectContaining({ name: '需求说明书.pdf', attachmentId: 9002, conversationId: 3001, favorite: 1, type: 1, suffix: 'pdf', tags: [{ id: tagId, name: '资料' }] })],
+    });
+  });
+
+  it('checks the encryption password of the sender: the conversation one, else the global one', async () => {
+    const wang = await tokenOf(emu.h, 'wangfang');
+    const zhang = await tokenOf(emu.h, 'zhangwei');
+    const check = (pwd: string) =>
+      lan(emu.h, 'POST', '/conversation/user/encryptionpwd/authentication', { token: zhang, body: { conversationId: 2001, encryptionPwd: pwd, userId: 102 } });
+    expect((await check('g1')).json).toEqual({ code: 1, result: '对方未设置加密密码' });
+    await lan(emu.h, 'POST', '/globalset', { token: wang, body: [{ settingKey: 'encryptionPwd', settingValue: 'g1' }] });
+    expect([(await check('g1')).json.code, (await check('g2')).json.code]).toEqual([0, 1]);
+    await lan(emu.h, 'PUT', '/conversation/user/config', { token: wang, body: { conversationId: 2001, userId: 102, encryptionPwd: 'c1' } });
+    expect([(await check('g1')).json.code, (await check('c1')).json.code]).toEqual([1, 0]);
+  });
+});

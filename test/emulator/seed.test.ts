@@ -1,0 +1,60 @@
+// The seeded company as the API shows it.
+import { describe, expect, it } from 'vitest';
+import { useEmulator, lan, tokenOf } from '../service/emu';
+
+const emu = useEmulator();
+
+interface Node {
+  id: number;
+  name: string;
+  type: number;
+  objectId: number;
+  parentId?: number;
+  childrenOrgStructures: Node[];
+}
+
+function walk(n: Node, out: Node[] = []): Node[] {
+  out.push(n);
+  for (const c of n.childrenOrgStructures) walk(c, out);
+  return out;
+}
+
+describe('seed', () => {
+  it('has a company tree of nested departments with about thirty people', async () => {
+    const token = await tokenOf(emu.h, 'zhangwei');
+    const r = (await lan(emu.h, 'GET', '/contacts', { token })).json.result as { allOrgStructureVOs: Node[]; parentOrgStructureVOs: Node[] };
+    expect(r.allOrgStructureVOs.map((n) => [n.type, n.name])).toEqual([[1, 'Vardel科技有限公司']]);
+    const all = walk(r.allOrgStructureVOs[0]);
+    const people = all.filter((n) => n.type === 3);
+    expect(new Set(people.map((p) => p.objectId)).size).toBe(30);
+    // 杨磊 holds posts in two departments
+    expect(people.filter((p) => p.objectId === 106).map((p) => p.parentId).sort()).toEqual([3, 7]);
+    const nested = all.filter((n) => n.type === 2 && all.some((p) => p.type === 2 && p.childrenOrgStructures.includes(n)));
+    expect(nested.map((n) => n.name)).toEqual(expect.arrayContaining(['前端组', '华东区']));
+    expect(r.parentOrgStructureVOs.map((n) => n.name)).toEqual(['前端组']);
+  });
+
+  it('has one administrator, one who must change the password and one without a telephone', async () => {
+    const admin = await lan(emu.h, 'GET', '/user/systemadmin');
+    expect(admin.json.result).toMatchObject({ id: 118, realName: '高明', roles: ['管理员', '员工'], telephone: expect.any(String) });
+    const machao = await lan(emu.h, 'POST', '/user/login', { body: { username: 'machao', password: '123456' } });
+    expect((machao.json.result as { user: { status: number } }).user.status).toBe(2);
+    const token = await tokenOf(emu.h, 'zhangwei');
+    const feng = (await lan(emu.h, 'GET', '/user/127', { token })).json.result as Record<string, unknown>;
+    expect(feng).toMatchObject({ realName: '冯刚', telephone: '', userPosts: [{ company: { id: 1 }, department: { id: 11, name: '财务部' }, postName: '出纳' }] });
+    expect((await lan(emu.h, 'GET', '/user/999', { token })).json.code).toBe(40400);
+  });
+
+  it('gives every person a system conversation, and the demo user a dissolved group and one he left', async () => {
+    for (const login of ['lina', 'qianjin']) {
+      const token = await tokenOf(emu.h, login);
+      const list = (await lan(emu.h, 'GET', '/conversation/list', { token })).json.result as { type: number }[];
+      expect(list.filter((c) => c.type === 2)).toHaveLength(1);
+    }
+    const token = await tokenOf(emu.h, 'zhangwei');
+    const groups = (await lan(emu.h, 'GET', '/group/list', { token })).json.result as { id: number; type: number }[];
+    expect(groups.map((g) => g.id).sort()).toEqual([501, 502, 505]);
+    const rows = (await lan(emu.h, 'POST', '/conversation/list', { token, body: [3003, 3004] })).json.result as { status: number }[];
+    expect(rows.map((r) => r.status)).toEqual([1, 2]);
+  });
+});
