@@ -15,6 +15,7 @@ import { files } from '../platform/files';
 import { ApiResp } from '../models/api_resp';
 import { logger } from '../common/im_logger';
 import { ToastUtils } from '../widget/toast_utils';
+import { AppNavigator } from '../routes/app_navigator';
 
 export const NETWORK_ERROR = "网络异常";
 export const LOGIN_EXPIRED = "登录过期，请重新登录";
@@ -265,10 +266,7 @@ export class HttpUtil {
 
   /** Not waited for: the failed call still returns its envelope; concurrent ones share one run. */
   private startLogout(): void {
-    // loaded on use: the routes reach the screens, which the HTTP layer must not pull in
-    import('../routes/app_navigator')
-      .then((m) => m.AppNavigator.logout(this.client))
-      .catch((e: unknown) => logger.e('logout failed', e));
+    AppNavigator.logout(this.client).catch((e: unknown) => logger.e('logout failed', e));
   }
 
   // Static shortcuts; the client defaults to the current one.
