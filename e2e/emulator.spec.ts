@@ -84,3 +84,39 @@ for (const [name, type, body] of [
     expect(framed).toEqual({ type: 'application/octet-stream', nosniff: 'nosniff', disposition: expect.stringMatching(/^attachment; /) });
   });
 }
+
+type Recorded = { seq: number; listener: string; method: string; path: string; terminal?: string; authorization?: string };
+
+async function recorded(request: APIRequestContext, since = 0): Promise<Recorded[]> {
+  return ((await (await request.get(`/__emu/requests?since=${since}`)).json()) as { result: Recorded[] }).result;
+}
+
+test('the HTTP layer works from the browser on the public and the LAN servers', async ({ page, request }) => {
+  // other specs share the emulator: only this page's requests are looked at
+  const since = (await recorded(request)).at(-1)?.seq ?? 0;
+  await request.post('/__emu/faults', { data: { method: 'GET', path: '/group/505', status: 200, body: 'not json' } });
+  await page.goto('/__harness/emulator.html');
+  const { token, ...out } = await page.evaluate(() =>
+    (window as unknown as { __http: { run: () => Promise<Record<string, unknown> & { token: string }> } }).__http.run(),
+  );
+  expect(out).toEqual({
+    login: 0,
+    publicList: 0,
+    publicUpload: 0,
+    lastProgress: 100,
+    brokenReply: [-1, '网络异常'],
+    lanList: 0,
+    lanUpload: 0,
+    toasts: ['网络异常'],
+  });
+  const calls = (await recorded(request, since))
+    .filter((e) => e.authorization === token && e.method !== 'OPTIONS')
+    .map((e) => `${e.listener} ${e.method} ${e.path} ${e.terminal}`);
+  expect(calls).toEqual([
+    'public GET /conversation/list 1',
+    'public POST /upload 1',
+    'public GET /group/505 1',
+    'api GET /conversation/list 1',
+    'file POST /upload 1',
+  ]);
+});
