@@ -1,0 +1,214 @@
+// Pull-to-refresh header and load-more footer of the shared lists, and the one list that
+// uses them. The footer loads by itself once the end of the rows comes within its offset;
+// after a load that reported nothing more it shows "没有更多历史消息". A reversed list (the
+// chat, newest at the bottom) has its footer on top and its header at the bottom.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { logger } from '../common/im_logger';
+import './widgets.css';
+
+export const INDICATOR_HEIGHT = 40;
+export const NO_MORE_TEXT = '没有更多历史消息';
+
+export interface RefreshIndicator {
+  kind: 'header' | 'footer';
+  /** pull distance (header) or distance from the end (footer) that starts a load */
+  triggerOffset: number;
+  /** the footer loads by itself within this distance of the end; none for the header */
+  infiniteOffset: number | undefined;
+  /** the indicator moves with the list, it is not pinned */
+  clamping: false;
+  /** no pause after a finished load */
+  processedDurationMs: 0;
+}
+
+export const RefreshView = {
+  headerView(): RefreshIndicator {
+    return { kind: 'header', triggerOffset: 40, infiniteOffset: undefined, clamping: false, processedDurationMs: 0 };
+  },
+  footerView({ triggerOffset = 40 }: { triggerOffset?: number } = {}): RefreshIndicator {
+    return { kind: 'footer', triggerOffset, infiniteOffset: triggerOffset, clamping: false, processedDurationMs: 0 };
+  },
+};
+
+/** What a load reports: more may follow, nothing more, or it failed (tried again on the next scroll). */
+export type LoadResult = 'success' | 'noMore' | 'fail';
+
+/** A grey rotating circle. */
+export function RingSpinner({ size = 24, color = '#9E9E9E', periodMs = 1200 }: { size?: number; color?: string; periodMs?: number }) {
+  return (
+    <svg className="v-spin" width={size} height={size} viewBox="0 0 24 24" role="progressbar" aria-label="加载中" style={{ animationDuration: `${periodMs}ms` }}>
+      <circle cx="12" cy="12" r="9" fill="none" stroke={color} strokeOpacity="0.25" strokeWidth="2.5" />
+      <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke={color} strokeWidth="2.5" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function Strip({ children, testId }: { children: ReactNode; testId: string }) {
+  return (
+    <div data-testid={testId} style={{ height: INDICATOR_HEIGHT, width: '100%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </div>
+  );
+}
+
+type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
+
+export interface RefreshListProps {
+  header?: RefreshIndicator;
+  footer?: RefreshIndicator;
+  onRefresh?: () => Promise<unknown>;
+  onLoad?: () => Promise<LoadResult>;
+  /** newest at the bottom: the footer is on top, the header at the bottom */
+  reverse?: boolean;
+  /** a new value forgets a "nothing more" (a new query) */
+  resetKey?: unknown;
+  children?: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+export function RefreshList({ header, footer, onRefresh, onLoad, reverse = false, resetKey, children, style, testId = 'refresh-list' }: RefreshListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const sentinelRef = useRef<HTMLDivElement>(null);
+  const [footerState, setFooterState] = useState<FooterState>('idle');
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const live = useRef(true);
+  const handlers = useRef({ onLoad, onRefresh });
+  handlers.current = { onLoad, onRefresh };
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => setFooterState('idle'), [resetKey]);
+
+  // load more once the end of the rows comes within the offset
+  const margin = footer?.infiniteOffset;
+  useEffect(() => {
+    const root = scrollRef.current;
+    const target = sentinelRef.current;
+    if (margin === undefined || !root || !target || footerState !== 'idle' || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        io.disconnect();
+        setFooterState('loading');
+        const load = handlers.current.onLoad;
+        (load ? load() : Promise.resolve<LoadResult>('noMore'))
+          .catch((e: unknown): LoadResult => {
+            logger.w('list load failed', e);
+            return 'fail';
+          })
+          .then((r) => {
+            if (live.current) setFooterState(r === 'noMore' ? 'noMore' : r === 'fail' ? 'failed' : 'idle');
+          });
+      },
+      { root, rootMargin: reverse ? `${margin}px 0px 0px 0px` : `0px 0px ${margin}px 0px`, threshold: 0 },
+    );
+    io.observe(target);
+    return () => io.disconnect();
+  }, [margin, footerState, reverse]);
+
+  // a failed load is tried again when the user scrolls
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || footerState !== 'failed') return;
+    const again = () => setFooterState('idle');
+    el.addEventListener('scroll', again, { passive: true, once: true });
+    return () => el.removeEventListener('scroll', again);
+  }, [footerState]);
+
+  // pull past the start edge to refresh
+  const trigger = header?.triggerOffset ?? INDICATOR_HEIGHT;
+  const pullRef = useRef(0);
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !header) return;
+    let startY: number | null = null;
+    const atStart = () => (reverse ? el.scrollTop >= -1 : el.scrollTop <= 0);
+    const setP = (v: number) => {
+      pullRef.current = v;
+      setPull(v);
+    };
+    const start = (e: TouchEvent) => {
+      startY = !refreshing && e.touches.length === 1 && atStart() ? e.touches[0].clientY : null;
+    };
+    const move = (e: TouchEvent) => {
+      if (startY === null) return;
+      const dy = (e.touches[0].clientY - startY) * (reverse ? -1 : 1);
+      if (dy <= 0) {
+        if (pullRef.current !== 0) setP(0);
+        return;
+      }
+      if (e.cancelable) e.preventDefault();
+      setP(dy / 2);
+    };
+    const end = () => {
+      if (startY === null) return;
+      startY = null;
+      if (pullRef.current < trigger) {
+        setP(0);
+        return;
+      }
+      setRefreshing(true);
+      setP(INDICATOR_HEIGHT);
+      const refresh = handlers.current.onRefresh;
+      (refresh ? refresh() : Promise.resolve())
+        .catch((e: unknown) => logger.w('list refresh failed', e))
+        .then(() => {
+          if (!live.current) return;
+          setRefreshing(false);
+          setP(0);
+          setFooterState('idle');
+        });
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchmove', move, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+    };
+  }, [header, reverse, refreshing, trigger]);
+
+  const headerView = header && (
+    <div
+      className="v-refresh-header"
+      data-testid="refresh-header"
+      style={{ height: pull, overflow: 'hidden', flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: reverse ? 'flex-start' : 'flex-end' }}
+    >
+      {pull > 0 && (
+        <Strip testId="refresh-header-strip">
+          <RingSpinner />
+        </Strip>
+      )}
+    </div>
+  );
+  const footerView = footer && (
+    <div className="v-refresh-footer" data-testid="refresh-footer" data-state={footerState} style={{ flex: 'none' }}>
+      <Strip testId="refresh-footer-strip">
+        {footerState === 'noMore' ? <span style={{ color: '#9E9E9E', fontSize: 12 }}>{NO_MORE_TEXT}</span> : <RingSpinner />}
+      </Strip>
+    </div>
+  );
+  return (
+    <div
+      ref={scrollRef}
+      className="v-refresh-list"
+      data-testid={testId}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: reverse ? 'column-reverse' : 'column', ...style }}
+    >
+      {headerView}
+      {children}
+      <div ref={sentinelRef} data-testid="refresh-sentinel" style={{ height: 0, flex: 'none' }} />
+      {footerView}
+    </div>
+  );
+}
