@@ -117,6 +117,19 @@ function changeEntryTags(call: Call, add: boolean): Json {
   return ok();
 }
 
+function changeConversationTags(call: Call, add: boolean): Json {
+  const b = obj(call.body);
+  const ids = ownTags(call.state.centreOf(call.user.id), b.tagIds);
+  if (!Array.isArray(ids)) return ids;
+  const e = conversationEntry(call, b);
+  if (!isEntry(e)) return e;
+  for (const id of ids) {
+    if (add) e.tags.add(id);
+    else e.tags.delete(id);
+  }
+  return ok();
+}
+
 export function fileCentreRoutes(): Route[] {
   return [
     route('GET', '/user/tag', ({ state, user }) => ok(state.centreOf(user.id).tags.map((t) => ({ id: t.id, name: t.name })))),
@@ -134,26 +147,8 @@ export function fileCentreRoutes(): Route[] {
     }),
     route('POST', '/user/tag/file', (call) => changeEntryTags(call, true)),
     route('DELETE', '/user/tag/file', (call) => changeEntryTags(call, false)),
-    route('POST', '/user/tag/file/conversation', (call) => {
-      const b = obj(call.body);
-      const fc = call.state.centreOf(call.user.id);
-      const ids = ownTags(fc, b.tagIds);
-      if (!Array.isArray(ids)) return ids;
-      const e = conversationEntry(call, b);
-      if (!isEntry(e)) return e;
-      for (const id of ids) e.tags.add(id);
-      return ok();
-    }),
-    route('DELETE', '/user/tag/file/conversation', (call) => {
-      const b = obj(call.body);
-      const fc = call.state.centreOf(call.user.id);
-      const ids = ownTags(fc, b.tagIds);
-      if (!Array.isArray(ids)) return ids;
-      const e = conversationEntry(call, b);
-      if (!isEntry(e)) return e;
-      for (const id of ids) e.tags.delete(id);
-      return ok();
-    }),
+    route('POST', '/user/tag/file/conversation', (call) => changeConversationTags(call, true)),
+    route('DELETE', '/user/tag/file/conversation', (call) => changeConversationTags(call, false)),
     route('PUT', '/user/tag/:id', (call) => {
       const fc = call.state.centreOf(call.user.id);
       const tag = fc.tags.find((t) => t.id === idParam(call));

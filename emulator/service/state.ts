@@ -352,20 +352,7 @@ export class EmuState {
 
   /** Appends a chat message; it gets the next chat sequence number. */
   addMessage(c: Conversation, from: number, msgType: number, msgContentType: number, content: Json, timestamp = this.now()): Json {
-    const msg: Json = {
-      conversationId: c.id,
-      conversationType: c.type,
-      from,
-      to: this.receiverOf(c, from),
-      msgLocalId: randomUUID(),
-      seqNo: c.messages.length + 1,
-      msgType,
-      msgContentType,
-      content,
-      timestamp,
-      extra: '',
-      status: 0,
-    };
+    const msg = this.frame(c, from, c.messages.length + 1, msgType, msgContentType, content, timestamp);
     c.messages.push(msg);
     // a sender has read everything up to its own message
     const sender = c.members.get(from);
@@ -379,6 +366,23 @@ export class EmuState {
     return [...c.members.keys()][0];
   }
 
+  private frame(c: Conversation, from: number, seqNo: number, msgType: number, msgContentType: number, content: Json, timestamp: number): Json {
+    return {
+      conversationId: c.id,
+      conversationType: c.type,
+      from,
+      to: this.receiverOf(c, from),
+      msgLocalId: randomUUID(),
+      seqNo,
+      msgType,
+      msgContentType,
+      content: structuredClone(content),
+      timestamp,
+      extra: '',
+      status: 0,
+    };
+  }
+
   /**
    * Appends one operation frame to each given member's own sequence of the conversation
    * and hands it to the socket hub.
@@ -388,20 +392,7 @@ export class EmuState {
     for (const userId of userIds) {
       const m = c.members.get(userId);
       if (!m) continue;
-      const frame: Json = {
-        conversationId: c.id,
-        conversationType: c.type,
-        from,
-        to: this.receiverOf(c, from),
-        msgLocalId: randomUUID(),
-        seqNo: m.ops.length + 1,
-        msgType,
-        msgContentType,
-        content: structuredClone(content),
-        timestamp,
-        extra: '',
-        status: 0,
-      };
+      const frame = this.frame(c, from, m.ops.length + 1, msgType, msgContentType, content, timestamp);
       m.ops.push(frame);
       this.emit({ userId, conversationId: c.id, frame, stored: true });
     }
@@ -410,21 +401,7 @@ export class EmuState {
   /** A frame for the live socket only; it counts in no sequence. */
   addLiveFrame(c: Conversation, userIds: Iterable<number>, from: number, msgType: number, msgContentType: number, content: Json): void {
     for (const userId of userIds) {
-      const frame: Json = {
-        conversationId: c.id,
-        conversationType: c.type,
-        from,
-        to: this.receiverOf(c, from),
-        msgLocalId: randomUUID(),
-        seqNo: 0,
-        msgType,
-        msgContentType,
-        content: structuredClone(content),
-        timestamp: this.now(),
-        extra: '',
-        status: 0,
-      };
-      this.emit({ userId, conversationId: c.id, frame, stored: false });
+      this.emit({ userId, conversationId: c.id, frame: this.frame(c, from, 0, msgType, msgContentType, content, this.now()), stored: false });
     }
   }
 
