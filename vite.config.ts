@@ -22,6 +22,9 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
+    // antd-mobile's builds import their CSS: take its ES build through Vite in tests
+    alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+    server: { deps: { inline: ['antd-mobile'] } },
     testTimeout: 20000,
     hookTimeout: 30000,
   },

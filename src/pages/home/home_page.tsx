@@ -1,30 +1,41 @@
-// The home shell: four tabs. (Minimal form: the home-shell work adds the tab bar's icons,
-// badges and the sign-in check.)
-import { useFind, useRx } from '../../toolkit/react/hooks';
-import { HOME_TABS, HomeController } from './home_controller';
-import { ChatsPage } from '../chat/chats/chats_page';
-import { ContactsPage } from '../contact/contacts_page';
-import { CloudView } from '../cloud/cloud_view';
-import { MinePage } from '../mine/mine_page';
-
-const BODIES = [ChatsPage, ContactsPage, CloudView, MinePage];
+// The home shell: the tab bodies over a fixed bottom bar. A body mounts when its tab is
+// first shown and then stays mounted, hidden, so its controller is made on first show.
+import { useRef } from 'react';
+import { TabBar } from 'antd-mobile';
+import { useFind, useScale, useUpdate } from '../../toolkit/react/hooks';
+import { assetUrl } from '../../widget/asset';
+import { HomeController } from './home_controller';
 
 export function HomePage() {
   const home = useFind(HomeController);
-  const index = useRx(home.tabIndex);
-  const Body = BODIES[index];
+  useUpdate(home);
+  const { sx } = useScale();
+  const shown = useRef(new Set<number>());
+  const index = home.selectIndex;
+  shown.current.add(index);
+  const iconSize = 24 * sx;
   return (
     <div className="v-home">
       <div className="v-home-body">
-        <Body />
+        {home.tabs.map((tab, i) => {
+          if (!shown.current.has(i)) return null;
+          const Body = tab.page;
+          return (
+            <div key={tab.title} className="v-home-tab" data-tab={tab.title} hidden={i !== index} style={{ height: '100%' }}>
+              <Body />
+            </div>
+          );
+        })}
       </div>
-      <nav className="v-tab-bar" role="tablist">
-        {HOME_TABS.map((label, i) => (
-          <button key={label} type="button" role="tab" aria-selected={i === index} className={`v-tab${i === index ? ' v-tab-on' : ''}`} onClick={() => home.selectTab(i)}>
-            {label}
-          </button>
+      <TabBar className="v-home-bar" activeKey={String(index)} onChange={(key) => home.changeSelectIndex(Number(key))} safeArea>
+        {home.tabs.map((tab, i) => (
+          <TabBar.Item
+            key={String(i)}
+            title={tab.title}
+            icon={(active: boolean) => <img src={assetUrl(active ? tab.activeIcon : tab.icon)} width={iconSize} height={iconSize} alt="" />}
+          />
         ))}
-      </nav>
+      </TabBar>
     </div>
   );
 }
