@@ -7,6 +7,8 @@ import { config } from '../src/config';
 import { nativeOpen } from '../test/db/native';
 
 type Harness = {
+  driver: { open(path: string, o: { password: string }): Promise<{ query(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>; execute(sql: string, args?: unknown[]): Promise<unknown> }> };
+  benchFlush(n: number, runs: number): Promise<{ openMs: number; rates: number[] }>;
   signIn(userName: string, id: number, env?: string): void;
   init(): Promise<string>;
   queueMessage(json: unknown): void;
@@ -87,6 +89,23 @@ test('a message written through DbRun survives a reload, and the exported OPFS f
   } finally {
     db.close();
   }
+  expect(errors).toEqual([]);
+});
+
+test('large flushes through the gathering OPFS layer leave a sound file, also after a reload', async ({ page, errors }) => {
+  await harness(page);
+  // three flushes of 3,000 new rows each, on a fresh file
+  await call(page, (h) => h.benchFlush(3000, 2));
+  const check = async (h: Harness) => {
+    const db = await h.driver.open('databases/demo_bench_1.db', (window as unknown as { __pw: { password: string } }).__pw);
+    return [await db.query('PRAGMA integrity_check'), await db.query('SELECT count(*) AS n FROM chatHistory')];
+  };
+  await page.evaluate((pw) => ((window as unknown as { __pw: unknown }).__pw = { password: pw }), config.dbPassword);
+  expect(await call(page, check)).toEqual([[{ integrity_check: 'ok' }], [{ n: 9000 }]]);
+  await page.reload();
+  await page.waitForFunction(() => 'dbHarness' in window);
+  await page.evaluate((pw) => ((window as unknown as { __pw: unknown }).__pw = { password: pw }), config.dbPassword);
+  expect(await call(page, check)).toEqual([[{ integrity_check: 'ok' }], [{ n: 9000 }]]);
   expect(errors).toEqual([]);
 });
 

@@ -53,24 +53,37 @@ export function quoteIdent(ident: string): string {
   return `"${ident.replace(/"/g, '""')}"`;
 }
 
-function entries(row: SqlRow): [string, SqlValue][] {
-  return Object.entries(row).map(([k, v]) => [k, v === undefined ? null : v]);
+// The SQL text of a table and column set, built once: a flush writes thousands of rows
+// with the same columns, and one text per shape also lets the batch reuse its statement.
+const textCache = new Map<string, string>();
+function cachedText(kind: string, table: string, columns: string[], build: () => string): string {
+  const key = `${kind}\u0001${table}\u0001${columns.join('\u0001')}`;
+  let text = textCache.get(key);
+  if (text === undefined) {
+    text = build();
+    textCache.set(key, text);
+  }
+  return text;
+}
+
+function values(row: SqlRow, columns: string[]): SqlValue[] {
+  return columns.map((c) => (row[c] === undefined ? null : row[c]));
 }
 
 /** INSERT OR REPLACE of a column map (column names come from our own row writers). */
 export function insertOrReplace(table: string, row: SqlRow): SqlOp {
-  const e = entries(row);
+  const columns = Object.keys(row);
   return {
-    sql: `INSERT OR REPLACE INTO ${quoteIdent(table)} (${e.map(([k]) => quoteIdent(k)).join(', ')}) VALUES (${placeholders(e.length)})`,
-    args: e.map(([, v]) => v),
+    sql: cachedText('insert', table, columns, () => `INSERT OR REPLACE INTO ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${placeholders(columns.length)})`),
+    args: values(row, columns),
   };
 }
 
 /** UPDATE OR REPLACE of a column map under a fixed condition with bound arguments. */
 export function updateOrReplace(table: string, row: SqlRow, where: string, whereArgs: readonly SqlValue[]): SqlOp {
-  const e = entries(row);
+  const columns = Object.keys(row);
   return {
-    sql: `UPDATE OR REPLACE ${quoteIdent(table)} SET ${e.map(([k]) => `${quoteIdent(k)} = ?`).join(', ')} WHERE ${where}`,
-    args: [...e.map(([, v]) => v), ...whereArgs],
+    sql: cachedText(`update ${where}`, table, columns, () => `UPDATE OR REPLACE ${quoteIdent(table)} SET ${columns.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE ${where}`),
+    args: [...values(row, columns), ...whereArgs],
   };
 }

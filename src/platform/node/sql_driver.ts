@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { SqlError, joinPath } from '../sql';
 import { EngineSqlDriver, type EngineTransport } from '../shared/engine_connection';
-import type { WaSqliteEngine } from '../shared/wa_sqlite_engine';
+import type { EngineModule, WaSqliteEngine } from '../shared/wa_sqlite_engine';
 import { NodeFsVFS, vfsPath } from './node_fs_vfs';
 
 const VFS_NAME = 'nodefs';
@@ -29,7 +29,7 @@ export async function createNodeEngine(): Promise<WaSqliteEngine> {
   const rc = (module as { ccall: (...a: unknown[]) => number }).ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 0]);
   if (rc !== 0) throw new SqlError('the cipher layer could not wrap the file system', rc);
   const { WaSqliteEngine } = await import('../shared/wa_sqlite_engine');
-  return new WaSqliteEngine(sqlite3, `multipleciphers-${VFS_NAME}`);
+  return new WaSqliteEngine(sqlite3, module as EngineModule, `multipleciphers-${VFS_NAME}`);
 }
 
 let processDir: string | undefined;

@@ -3,7 +3,7 @@
 // queue so nothing else runs between its BEGIN and COMMIT. The driver caches one
 // connection per path.
 import { SqlError, type ExecResult, type OpenOptions, type SqlConnection, type SqlDriver, type SqlExecutor, type SqlOp, type SqlRow, type SqlValue } from '../sql';
-import type { EngineReply, EngineRequest, QueryReply } from './wa_sqlite_engine';
+import { toWireBatch, type EngineReply, type EngineRequest, type QueryReply } from './wa_sqlite_engine';
 
 export type EngineTransport = (req: EngineRequest) => Promise<EngineReply>;
 
@@ -57,9 +57,9 @@ class EngineConnection implements SqlConnection {
   }
 
   batch(ops: readonly SqlOp[]): Promise<void> {
-    const plain = ops.map((o) => ({ sql: o.sql, args: o.args ? [...o.args] : [] }));
+    const batch = toWireBatch(ops);
     return this.enqueue(async () => {
-      await call(this.transport, { op: 'batch', db: this.db, ops: plain });
+      await call(this.transport, { op: 'batch', db: this.db, batch });
     });
   }
 

@@ -9,8 +9,29 @@ export type EngineRequest =
   | { op: 'open'; path: string; password: string; readOnly: boolean }
   | { op: 'execute'; db: number; sql: string; args: readonly SqlValue[] }
   | { op: 'query'; db: number; sql: string; args: readonly SqlValue[] }
-  | { op: 'batch'; db: number; ops: readonly { sql: string; args?: readonly SqlValue[] }[] }
+  | { op: 'batch'; db: number; batch: WireBatch }
   | { op: 'close'; db: number };
+
+/** A batch with each distinct SQL text sent once; every op names its text by index. */
+export interface WireBatch {
+  sqls: string[];
+  ops: [sql: number, args: readonly SqlValue[]][];
+}
+
+export function toWireBatch(ops: readonly { sql: string; args?: readonly SqlValue[] }[]): WireBatch {
+  const index = new Map<string, number>();
+  const sqls: string[] = [];
+  const out: WireBatch['ops'] = [];
+  for (const op of ops) {
+    let i = index.get(op.sql);
+    if (i === undefined) {
+      i = sqls.push(op.sql) - 1;
+      index.set(op.sql, i);
+    }
+    out.push([i, op.args ?? []]);
+  }
+  return { sqls, ops: out };
+}
 
 export interface QueryReply {
   columns: string[];
@@ -27,6 +48,24 @@ export type EngineReply =
   | { ok: false; error: EngineError };
 
 type Api = SQLiteAPI;
+
+/** The C entry points a batch calls directly. */
+export interface EngineModule {
+  HEAPU8: Uint8Array;
+  _sqlite3_step(stmt: number): number;
+  _sqlite3_reset(stmt: number): number;
+  _sqlite3_bind_parameter_count(stmt: number): number;
+  _sqlite3_bind_null(stmt: number, i: number): number;
+  _sqlite3_bind_int(stmt: number, i: number, v: number): number;
+  _sqlite3_bind_int64(stmt: number, i: number, lo: number, hi: number): number;
+  _sqlite3_bind_double(stmt: number, i: number, v: number): number;
+  _sqlite3_bind_text(stmt: number, i: number, ptr: number, bytes: number, destructor: number): number;
+  _sqlite3_malloc(bytes: number): number;
+  _getSqliteFree(): number;
+}
+
+const utf8 = new TextEncoder();
+const TWO_32 = 0x1_0000_0000;
 
 /** SQLite decodes %XX in URI file names, so these three must be escaped in a path. */
 export function uriPath(path: string): string {
@@ -48,6 +87,8 @@ export class WaSqliteEngine {
 
   constructor(
     private readonly sqlite3: Api,
+    /** the Emscripten module the API was built from */
+    private readonly module: EngineModule,
     /** the name of the cipher-wrapped VFS ("multipleciphers-...") */
     private readonly vfsName: string,
   ) {}
@@ -71,7 +112,7 @@ export class WaSqliteEngine {
       case 'query':
         return this.query(req.db, req.sql, req.args);
       case 'batch':
-        return this.batch(req.db, req.ops);
+        return this.batch(req.db, req.batch);
       case 'close':
         this.secrets.delete(req.db);
         await this.sqlite3.close(req.db);
@@ -97,19 +138,41 @@ export class WaSqliteEngine {
     return db;
   }
 
+  /** Binds every argument; the count must match the statement's parameters. */
   private bind(stmt: number, args: readonly SqlValue[]): void {
-    const n = this.sqlite3.bind_parameter_count(stmt);
+    const m = this.module;
+    const n = m._sqlite3_bind_parameter_count(stmt);
     if (n !== args.length) {
       throw new SQLite.SQLiteError(`statement takes ${n} arguments, ${args.length} given`, SQLite.SQLITE_RANGE);
     }
     for (let i = 0; i < n; i++) {
       const v = args[i] as SqlValue | undefined | boolean;
-      if (v === undefined || v === null) this.sqlite3.bind_null(stmt, i + 1);
-      else if (typeof v === 'boolean') this.sqlite3.bind_int(stmt, i + 1, v ? 1 : 0);
-      // wa-sqlite binds integers outside 32 bits as REAL; keep them INTEGER.
-      else if (typeof v === 'number' && Number.isInteger(v) && (v < INT32_MIN || v > INT32_MAX)) this.sqlite3.bind_int64(stmt, i + 1, BigInt(v));
-      else this.sqlite3.bind(stmt, i + 1, v);
+      const at = i + 1;
+      let rc: number;
+      if (v === undefined || v === null) rc = m._sqlite3_bind_null(stmt, at);
+      else if (typeof v === 'boolean') rc = m._sqlite3_bind_int(stmt, at, v ? 1 : 0);
+      else if (typeof v === 'number') {
+        if (!Number.isInteger(v)) rc = m._sqlite3_bind_double(stmt, at, v);
+        else if (v >= INT32_MIN && v <= INT32_MAX) rc = m._sqlite3_bind_int(stmt, at, v);
+        // integers beyond 32 bits stay INTEGER: the 64-bit argument travels as two words
+        else if (Number.isSafeInteger(v)) {
+          const hi = Math.floor(v / TWO_32);
+          rc = m._sqlite3_bind_int64(stmt, at, v - hi * TWO_32, hi);
+        } else rc = m._sqlite3_bind_double(stmt, at, v);
+      } else if (typeof v === 'string') rc = this.bindText(stmt, at, v);
+      else rc = this.sqlite3.bind(stmt, at, v);
+      if (rc !== SQLite.SQLITE_OK) throw new SQLite.SQLiteError(`could not bind argument ${at}`, rc);
     }
+  }
+
+  /** Encodes straight into the WASM heap; SQLite frees the copy. */
+  private bindText(stmt: number, at: number, v: string): number {
+    const m = this.module;
+    const room = v.length * 3 + 1;
+    const ptr = m._sqlite3_malloc(room);
+    if (!ptr) return SQLite.SQLITE_NOMEM;
+    const { written } = utf8.encodeInto(v, m.HEAPU8.subarray(ptr, ptr + room));
+    return m._sqlite3_bind_text(stmt, at, ptr, written, m._getSqliteFree());
   }
 
   private async execute(db: number, sql: string, args: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }> {
@@ -149,32 +212,45 @@ export class WaSqliteEngine {
     return reply;
   }
 
-  private async batch(db: number, ops: readonly { sql: string; args?: readonly SqlValue[] }[]): Promise<null> {
-    const prepared = new Map<string, number>();
+  private async batch(db: number, batch: WireBatch): Promise<null> {
+    const prepared: number[] = [];
     await this.sqlite3.exec(db, 'BEGIN');
     try {
-      for (const op of ops) {
-        let stmt = prepared.get(op.sql);
+      for (const [i, args] of batch.ops) {
+        let stmt = prepared[i];
         if (stmt === undefined) {
-          stmt = await this.prepareOne(db, op.sql);
-          prepared.set(op.sql, stmt);
+          stmt = await this.prepareOne(db, batch.sqls[i]);
+          prepared[i] = stmt;
         } else {
-          await this.sqlite3.reset(stmt);
+          this.resetSync(stmt);
         }
-        this.bind(stmt, op.args ?? []);
-        while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+        this.bind(stmt, args);
+        while ((await this.stepFast(stmt)) === SQLite.SQLITE_ROW) {
           // no per-statement results
         }
       }
-      for (const stmt of prepared.values()) await this.sqlite3.finalize(stmt);
-      prepared.clear();
+      for (const stmt of prepared) if (stmt !== undefined) await this.sqlite3.finalize(stmt);
+      prepared.length = 0;
       await this.sqlite3.exec(db, 'COMMIT');
     } catch (e) {
-      for (const stmt of prepared.values()) await this.sqlite3.finalize(stmt);
+      for (const stmt of prepared) if (stmt !== undefined) await this.sqlite3.finalize(stmt);
       if (!this.sqlite3.get_autocommit(db)) await this.sqlite3.exec(db, 'ROLLBACK').catch(() => undefined);
       throw e;
     }
     return null;
+  }
+
+  // A batch steps thousands of rows: call the C functions directly, and take the async
+  // API (which waits for the VFS's pending operations and retries) only when a direct call
+  // did not succeed.
+  private resetSync(stmt: number): void {
+    this.module._sqlite3_reset(stmt);
+  }
+
+  private stepFast(stmt: number): number | Promise<number> {
+    const rc = this.module._sqlite3_step(stmt);
+    if (rc === SQLite.SQLITE_ROW || rc === SQLite.SQLITE_DONE) return rc;
+    return this.sqlite3.step(stmt);
   }
 
   private async prepareOne(db: number, sql: string): Promise<number> {
