@@ -26,7 +26,7 @@ const { GlobalData } = await import('../src/common/global_data');
 const { Urls } = await import('../src/service/urls');
 const { UserInfo } = await import('../src/models/user_info');
 const { EnvironmentType } = await import('../src/models/environment');
-const { Message } = await import('../src/models/message');
+const { benchMessage: message } = await import('../e2e/harness/db_rows');
 const { DbRun } = await import('../src/db/db_run');
 const { MessageDao } = await import('../src/db/dao/message_dao');
 const { createStatements } = await import('../src/db/schema');
@@ -37,19 +37,6 @@ type Message = MessageT;
 
 const N = 10_000;
 const RUNS = 3;
-
-function message(i: number, run: number): Message {
-  return new Message({
-    conversationId: 1 + (i % 50),
-    from: 1,
-    to: 2,
-    msgLocalId: `bench-${run}-${i}`,
-    seqNo: i,
-    msgContentType: 0,
-    content: { text: `benchmark message number ${i} with some ordinary chat text to make a realistic row` },
-    timestamp: 1_700_000_000_000 + i,
-  });
-}
 
 /** One batch of fresh messages per run (warm-up included), built before any timing. */
 function batches(): Message[][] {

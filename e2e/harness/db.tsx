@@ -18,6 +18,7 @@ import { overrideConfigForTest } from '../../src/config';
 import { DatabaseList } from '../../src/sqlcipher_view/database_list';
 import { ConversationInfo } from '../../src/models/conversation_info';
 import { MessageLoss } from '../../src/models/message_loss';
+import { benchMessage } from './db_rows';
 import '../../src/toolkit/react/toolkit.css';
 
 const client = new Client('db-harness');
@@ -30,19 +31,6 @@ async function opfsFile(path: string): Promise<File> {
   const name = parts.pop()!;
   for (const p of parts) dir = await dir.getDirectoryHandle(p);
   return (await dir.getFileHandle(name)).getFile();
-}
-
-function benchMessage(i: number, run: number): Message {
-  return new Message({
-    conversationId: 1 + (i % 50),
-    from: 1,
-    to: 2,
-    msgLocalId: `bench-${run}-${i}`,
-    seqNo: i,
-    msgContentType: 0,
-    content: { text: `benchmark message number ${i} with some ordinary chat text to make a realistic row` },
-    timestamp: 1_700_000_000_000 + i,
-  });
 }
 
 const harness = {

@@ -4,8 +4,9 @@ import { testClient, newClient, logLines } from '../helpers/client';
 import { DbRun, MAX_BATCH_RETRIES } from '../../src/db/db_run';
 import { dbFileName } from '../../src/db/db_helper';
 import { EnvironmentType } from '../../src/models/environment';
-import { overrideConfigForTest } from '../../src/config';
-import type { SqlConnection } from '../../src/platform/sql';
+import { config, overrideConfigForTest } from '../../src/config';
+import { join } from 'node:path';
+import { sql, type SqlConnection } from '../../src/platform/sql';
 import { conversation, member, signIn, textMsg, useSharedDriver } from './helpers';
 
 const shared = useSharedDriver();
@@ -178,6 +179,23 @@ describe('failures', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('opening', () => {
+  it('fails a user file that the password does not open, naming no key in the error or the log', async () => {
+    signIn(testClient(), { id: 9, userName: 'eve' });
+    const path = join(shared.driver.dir, dbFileName(EnvironmentType.demo, 'eve', 9));
+    const other = await sql().open(path, { password: 'someone-else' });
+    await other.execute('CREATE TABLE x (a)');
+    await other.close();
+    const run = DbRun.of(testClient());
+    const err = (await run.initUserToDatabase().catch((e: unknown) => e)) as Error & { code: number };
+    expect(err.code).toBe(26);
+    expect(`${err.message}\n${err.stack}`).not.toContain(config.dbPassword);
+    expect(logLines.map((l) => l.line).join('\n')).not.toContain(config.dbPassword);
+    expect(run.database).toBeUndefined();
+    expect(run.timer).toBeUndefined();
   });
 });
 
