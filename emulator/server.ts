@@ -237,7 +237,7 @@ function quietStart(): boolean {
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const harness = process.env.EMULATOR_HARNESS === '1';
-  const testMode = process.env.EMULATOR_TEST_MODE === '1' || harness;
+  const testMode = process.env.EMULATOR_TEST_MODE === '1' || process.argv.includes('--test-mode') || harness;
   startEmulator({ harness, testMode })
     .then((h) => {
       console.log(`Vardel emulator: ${h.publicUrl}  (LAN: http://${config.hosts.demoLan}:${h.ports.api} api, :${h.ports.ws} ws, :${h.ports.file} files)`);

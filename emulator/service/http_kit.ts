@@ -71,13 +71,15 @@ export interface Route {
   pattern: RegExp;
   /** needs a signed-in caller; true unless stated */
   auth: boolean;
+  /** how many path segments are parameters */
+  params: number;
   handler: Handler;
 }
 
 /** "/user/:id/password" matches one path segment per ":name". */
 export function route(method: string, path: string, handler: Handler, opts: { auth?: boolean } = {}): Route {
   const src = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[a-zA-Z]+/g, '([^/]+)');
-  return { method, pattern: new RegExp(`^${src}$`), auth: opts.auth ?? true, handler };
+  return { method, pattern: new RegExp(`^${src}$`), auth: opts.auth ?? true, params: (path.match(/:[a-zA-Z]+/g) ?? []).length, handler };
 }
 
 export function matchRoute(routes: Route[], method: string, pathname: string): { route: Route; params: string[] } | 'method' | undefined {

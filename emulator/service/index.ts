@@ -54,7 +54,10 @@ export class Service {
   state: EmuState;
   readonly recorder = new Recorder();
   readonly faults = new Faults();
-  private readonly routes: Route[] = [...userRoutes(), ...conversationRoutes(), ...groupRoutes(), ...fileCentreRoutes()];
+  /** literal paths before those with parameters: "/user/tag" is not "/user/:id" */
+  private readonly routes: Route[] = [...userRoutes(), ...conversationRoutes(), ...groupRoutes(), ...fileCentreRoutes()].sort(
+    (a, b) => a.params - b.params,
+  );
 
   constructor(private readonly opts: ServiceOptions) {
     this.state = this.fresh();

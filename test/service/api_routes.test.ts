@@ -104,10 +104,13 @@ const ROUTES: [string, () => Promise<ApiResp>, Sent][] = [
 describe('API operations on the wire', () => {
   it.each(ROUTES)('%s', async (_name, call, [method, path, body]) => {
     const since = emu.h.recorder.last;
-    await call();
+    const resp = await call();
     const sent = emu.h.recorder.list(since);
     expect(sent).toHaveLength(1);
     const [r] = sent;
+    // the service knows the route (some calls are refused, none are lost)
+    expect([404, 405]).not.toContain(r.status);
+    expect(resp.result).not.toBe('路径中的编号必须是整数');
     expect([r.listener, r.method, r.path]).toEqual(['public', method, path]);
     expect(r.body).toEqual(body);
     // exact key order of the body as the tables give it
