@@ -207,6 +207,8 @@ export class HttpUtil {
         url: path,
         data,
         headers: opts.headers,
+        // the file server sets the size cap of uploads, not the client
+        maxBodyLength: Infinity,
         responseType: 'text',
         transformResponse: [(d: unknown) => d],
         validateStatus: () => true,
