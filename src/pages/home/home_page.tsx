@@ -5,6 +5,7 @@ import { TabBar } from 'antd-mobile';
 import { useFind, useScale, useUpdate } from '../../toolkit/react/hooks';
 import { assetUrl } from '../../widget/asset';
 import { HomeController } from './home_controller';
+import './home.css';
 
 export function HomePage() {
   const home = useFind(HomeController);
