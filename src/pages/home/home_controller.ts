@@ -28,15 +28,8 @@ export class HomeController extends Controller {
     this.tabs.push(...homeTabs());
     this.tabController = new TabController(this.tabs.length);
     const entry = this.routeEntry;
-    if (entry) {
-      // Back never leaves the shell: it asks to send the app to the background
-      this.addDisposer(
-        this.client.navigator.addPopGuard(entry, () => {
-          void BackgroundService.moveToBackground(this.client);
-          return false;
-        }),
-      );
-    }
+    // Back never leaves the shell: it asks to send the app to the background
+    if (entry) this.addDisposer(BackgroundService.keepOnBack(entry, this.client));
     if (!GlobalData.of(this.client).isLogin) {
       // after the current render: the shell is first built while this runs
       void Promise.resolve().then(() => {

@@ -99,15 +99,8 @@ export class LoginController extends Controller {
     );
     this.listenFocus();
     const entry = this.routeEntry;
-    if (entry) {
-      // Back never leaves the login page: it asks to send the app to the background
-      this.addDisposer(
-        this.client.navigator.addPopGuard(entry, () => {
-          void BackgroundService.moveToBackground(this.client);
-          return false;
-        }),
-      );
-    }
+    // Back never leaves the login page: it asks to send the app to the background
+    if (entry) this.addDisposer(BackgroundService.keepOnBack(entry, this.client));
   }
 
   override onReady(): void {
