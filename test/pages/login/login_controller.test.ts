@@ -81,7 +81,7 @@ describe('LoginController against the emulator', () => {
     expect(logins().map((e) => e.listener)).toEqual(['public']);
   });
 
-  it('a good sign-in: the body as specified, the record sealed at rest, GlobalData set, no secret logged', async () => {
+  it('a good sign-in: the body it sends, the record sealed at rest, GlobalData set, no secret logged', async () => {
     const { c, ctrl } = await loginScreen();
     ctrl.autoLogin.value = false;
     type(ctrl, 'zhangwei', '123456');
@@ -189,18 +189,18 @@ describe('first-run notice', () => {
 });
 
 describe('forgotten password', () => {
-  async function adminDialog(): Promise<{ c: Client; ctrl: LoginController; spec: DialogSpec; done: Promise<void> }> {
+  async function adminDialog(): Promise<{ c: Client; ctrl: LoginController; shown: DialogSpec; done: Promise<void> }> {
     const { c, ctrl } = await loginScreen();
     const done = ctrl.forgetPassword();
     for (let i = 0; i < 100 && c.navigator.current?.page !== SPEC_DIALOG_PAGE; i++) await sleep(5);
-    return { c, ctrl, spec: c.navigator.current!.args as DialogSpec, done };
+    return { c, ctrl, shown: c.navigator.current!.args as DialogSpec, done };
   }
 
   it('shows the administrator; "拨打" hands the digits to the dialer and closes', async () => {
-    const { c, spec, done } = await adminDialog();
-    expect(spec.title).toBe('请联系管理员');
-    expect(spec.message).toBe('高明\n+86 138-0000-0118\n是否拨打电话');
-    expect(spec.actions).toEqual([
+    const { c, shown, done } = await adminDialog();
+    expect(shown.title).toBe('请联系管理员');
+    expect(shown.message).toBe('高明\n+86 138-0000-0118\n是否拨打电话');
+    expect(shown.actions).toEqual([
       { text: '取消', value: false, color: '#F44336' },
       { text: '拨打', value: true, color: '#2196F3' },
     ]);
