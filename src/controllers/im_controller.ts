@@ -1,8 +1,31 @@
-// The messaging engine. (Minimal form: the lists and flags other screens touch, and the
-// socket calls of the conversation list; the engine work fills in the rest.)
+// The messaging engine: one authenticated socket with its status, the conversation lists,
+// the messages awaiting acknowledgement with their timers, and the five streams through
+// which the screens observe it. The work is split by role into the modules of im/; the
+// methods here that other parts call delegate to them.
+import { Mutex } from 'async-mutex';
 import { Controller } from '../toolkit/controller';
 import { currentClient, type Client } from '../toolkit/client';
+import { clock, type TimerHandle } from '../platform/clock';
+import { logger } from '../common/im_logger';
+import { ReconnectingSocket, type SocketState } from '../service/reconnecting_socket';
+import { Urls } from '../service/urls';
+import { Broadcast, type BroadcastStream } from '../utils/broadcast';
+import { ChatUtil } from '../utils/chat_util';
+import { AppNavigator } from '../routes/app_navigator';
 import type { ConversationInfo } from '../models/conversation_info';
+import type { Message } from '../models/message';
+import type { MessageLoss } from '../models/message_loss';
+import type { ChatStreamEv, MessageSend, MsgStreamEv } from '../models/message_send';
+import { NetworkStatusEnum } from './im_enum';
+import { ConnectivityController } from './connectivity_controller';
+import { EngineConversationList, type ConversationListUi } from './im/conversation_list';
+import type { MessageQueue } from './im/message_queue';
+import { Send } from './im/send';
+import { AddSend } from './im/add_send';
+import { ClassifySend } from './im/classify_send';
+import { Receive } from './im/receive';
+import { Offline } from './im/offline';
+import { Loss } from './im/loss';
 
 export class ImController extends Controller {
   /** visible conversations, pinned first then newest */
@@ -10,8 +33,46 @@ export class ImController extends Controller {
   hideConversationList: ConversationInfo[] = [];
   /** the conversation open in "/chat", if any */
   currentConversation: ConversationInfo | null = null;
+  /** messages stamped locally and neither acknowledged nor timed out */
+  sendingMessageList: Message[] = [];
+  /** one acknowledgement timer per message in flight, by local id */
+  readonly _ackTimerMap = new Map<string, TimerHandle>();
+  networkStatus: NetworkStatusEnum = NetworkStatusEnum.none;
+  /** the server accepted the authentication of the current connection */
+  isVerified = false;
   isHomeLoaded = false;
   isInBackground = false;
+  /** the server rejected the sign-in token; cleared at every opening */
+  isBlocked = false;
+  _webSocket: ReconnectingSocket | undefined;
+  _messageSubscription: (() => void) | undefined;
+  _socketStatusSubscription: (() => void) | undefined;
+  /** serialises the connect sequences */
+  readonly _lock = new Mutex();
+  readonly _messageQueueMap = new Map<number, MessageQueue>();
+  /** sequence gaps recorded in this run */
+  readonly _messageLossMap = new Map<number, MessageLoss[]>();
+  /** an authentication frame went out on this connection and is not answered yet */
+  _verifyPending = false;
+  /** set by the conversation list while "/home" lives */
+  conversationListUi: ConversationListUi | undefined;
+
+  private readonly _ownList = new EngineConversationList(this);
+  private _opening: Promise<void> | undefined;
+  /** bumps when the socket is closed from outside, so an opening under way gives up */
+  private _openGen = 0;
+  private readonly _offSignOut: () => void;
+
+  private readonly _message = new Broadcast<Message>('messageStream');
+  private readonly _member = new Broadcast<ChatStreamEv<boolean>>('memberStream');
+  private readonly _network = new Broadcast<NetworkStatusEnum>('networkStream');
+  private readonly _progress = new Broadcast<MsgStreamEv<number>>('msgProgressStream');
+  private readonly _announcement = new Broadcast<ChatStreamEv<boolean>>('announcementStream');
+
+  constructor() {
+    super();
+    this._offSignOut = AppNavigator.onSignOut(this.client, () => this._resetUser());
+  }
 
   static of(client: Client): ImController {
     return client.registry.find(ImController);
@@ -21,7 +82,254 @@ export class ImController extends Controller {
     return ImController.of(currentClient());
   }
 
-  async initWebSocket(): Promise<void> {}
+  override onInit(): void {
+    Urls.of(this.client).moveSocket = (c) => ImController.of(c).reconnectWebSocket();
+  }
 
-  async closeWebSocket(): Promise<void> {}
+  override onClose(): void {
+    this._offSignOut();
+    void this.closeWebSocket();
+    this._cancelAckTimers();
+    for (const b of [this._message, this._member, this._network, this._progress, this._announcement]) b.close();
+    const urls = Urls.of(this.client);
+    if (urls.moveSocket) urls.moveSocket = undefined;
+    super.onClose();
+  }
+
+  // --- streams
+
+  get messageStream(): BroadcastStream<Message> {
+    return this._message.stream;
+  }
+  get memberStream(): BroadcastStream<ChatStreamEv<boolean>> {
+    return this._member.stream;
+  }
+  get networkStream(): BroadcastStream<NetworkStatusEnum> {
+    return this._network.stream;
+  }
+  get msgProgressStream(): BroadcastStream<MsgStreamEv<number>> {
+    return this._progress.stream;
+  }
+  get announcementStream(): BroadcastStream<ChatStreamEv<boolean>> {
+    return this._announcement.stream;
+  }
+
+  publishMessage(m: Message): void {
+    this._message.add(m);
+  }
+  publishMember(ev: ChatStreamEv<boolean>): void {
+    this._member.add(ev);
+  }
+  publishProgress(ev: MsgStreamEv<number>): void {
+    this._progress.add(ev);
+  }
+  publishAnnouncement(ev: ChatStreamEv<boolean>): void {
+    this._announcement.add(ev);
+  }
+
+  /** The conversation list of "/home" when it lives, else the engine's own lists. */
+  get chats(): ConversationListUi {
+    return this.conversationListUi ?? this._ownList;
+  }
+
+  get isConnect(): boolean {
+    return NetworkStatusEnum.isConnected(this.networkStatus);
+  }
+
+  // --- the socket
+
+  /**
+   * Closes the socket in force and opens a new one on the current address. Calls made while
+   * one opening is under way join it, so they make one socket.
+   */
+  initWebSocket(opts: { judgeNetwork?: boolean } = {}): Promise<void> {
+    this._opening ??= this._open(opts.judgeNetwork ?? true).finally(() => (this._opening = undefined));
+    return this._opening;
+  }
+
+  reconnectWebSocket(opts: { judgeNetwork?: boolean } = {}): Promise<void> {
+    return this.initWebSocket(opts);
+  }
+
+  /** Closes the socket when there is one; the status becomes disconnected. */
+  async closeWebSocket(): Promise<void> {
+    this._openGen++;
+    this._closeSocket();
+  }
+
+  private async _open(judgeNetwork: boolean): Promise<void> {
+    const gen = this._openGen;
+    this.isBlocked = false;
+    this._socketStatusSubjectAdd(NetworkStatusEnum.connecting);
+    if (judgeNetwork) {
+      const conn = this.client.registry.tryFind(ConnectivityController);
+      const online = conn ? await conn.isConnectAsync() : true;
+      if (gen !== this._openGen || this.isClosed) return;
+      if (!online) {
+        this._socketStatusSubjectAdd(NetworkStatusEnum.disconnected);
+        return;
+      }
+    }
+    this._closeSocket();
+    if (this.isClosed) return;
+    const url = Urls.of(this.client).wsUrl;
+    logger.w(`WebSocket url = ${url}`);
+    this.isVerified = false;
+    this._verifyPending = false;
+    this._webSocket = new ReconnectingSocket(url, { client: this.client });
+    await this.addSocketStatusListen();
+  }
+
+  private _closeSocket(): void {
+    this._socketStatusSubscription?.();
+    this._socketStatusSubscription = undefined;
+    this._messageSubscription?.();
+    this._messageSubscription = undefined;
+    const s = this._webSocket;
+    this._webSocket = undefined;
+    s?.close();
+    this._socketStatusSubjectAdd(NetworkStatusEnum.disconnected);
+  }
+
+  /** Follows the state events of the socket in force. */
+  async addSocketStatusListen(): Promise<void> {
+    this._socketStatusSubscription?.();
+    this._socketStatusSubscription = undefined;
+    const sock = this._webSocket;
+    if (!sock) return;
+    this._socketStatusSubscription = sock.onState((state) => this._onSocketState(sock, state));
+  }
+
+  private _onSocketState(sock: ReconnectingSocket, state: SocketState): void {
+    if (sock !== this._webSocket) return;
+    logger.d(`监听WebSocket 状态 ${state}`);
+    switch (state) {
+      case 'connected':
+      case 'reconnected':
+        // a new connection is not authenticated; its frame goes out in the sequence
+        this.isVerified = false;
+        this._verifyPending = true;
+        this._socketStatusSubjectAdd(NetworkStatusEnum.connect);
+        this._lock.runExclusive(() => this.connectSuccess(sock)).catch((e: unknown) => logger.e('connect sequence failed', e));
+        break;
+      case 'connecting':
+      case 'reconnecting':
+        this._socketStatusSubjectAdd(NetworkStatusEnum.connecting);
+        break;
+      case 'disconnected':
+        this._socketStatusSubjectAdd(NetworkStatusEnum.disconnected);
+        break;
+      case 'disconnecting':
+        break;
+    }
+  }
+
+  /**
+   * After a connection, under the lock: listen to frames, authenticate, pull what was
+   * missed, retry stored gaps, re-sort. A connection that is gone by the time the lock is
+   * free runs nothing.
+   */
+  async connectSuccess(sock: ReconnectingSocket | undefined = this._webSocket): Promise<void> {
+    const live = () => sock !== undefined && sock === this._webSocket && sock.isOpen;
+    if (!live()) return;
+    Receive.addMessageListen(this);
+    Send.sendVerifyMessage(this);
+    this._socketStatusSubjectAdd(NetworkStatusEnum.pulling);
+    try {
+      await Offline.loadAllOfflineChat(this);
+    } catch (e) {
+      logger.e('offline pull failed', e);
+    }
+    try {
+      await Loss.loadAllConversationMsgLoss(this);
+    } catch (e) {
+      logger.e('stored gaps not retried', e);
+    }
+    this.chats.sortConversationAndUpdateUi();
+    if (live()) this._socketStatusSubjectAdd(NetworkStatusEnum.pullingDone);
+  }
+
+  /** Stores and publishes the status, also when it equals the previous one. */
+  _socketStatusSubjectAdd(status: NetworkStatusEnum): void {
+    this.networkStatus = status;
+    this._network.add(status);
+  }
+
+  /**
+   * A frame could not go out for want of a connection. An opening under way or a socket
+   * that is retrying is asked to hurry, never replaced: refused frames must not storm.
+   */
+  async _reconnectForSend(): Promise<void> {
+    if (this._opening) return this._opening;
+    const s = this._webSocket;
+    if (s && !s.isClosed) {
+      s.reconnectNow();
+      return;
+    }
+    return this.reconnectWebSocket();
+  }
+
+  // --- conversations
+
+  /** The summary from the message (when given), then the list re-sorted. */
+  updateConversation(info: ConversationInfo, message?: Message): void {
+    if (message) ChatUtil.configLastMessage(info, message, this.client);
+    this.chats.sortConversationAndUpdateUi();
+  }
+
+  // --- sending (see im/)
+
+  sendMessageToLocal2(ms: MessageSend): void {
+    ClassifySend.sendMessageToLocal2(this, ms);
+  }
+
+  sendMessageToImServer2(message: Message): Promise<boolean> {
+    return ClassifySend.sendMessageToImServer2(this, message);
+  }
+
+  toForwardOne(info: ConversationInfo, message: Message, note?: string): Promise<void> {
+    return ClassifySend.toForwardOne(this, info, message, note);
+  }
+
+  toForwardMulti(info: ConversationInfo, list: readonly Message[], note?: string): Promise<void> {
+    return ClassifySend.toForwardMulti(this, info, list, note);
+  }
+
+  toForwardMultiMerge(info: ConversationInfo, list: readonly Message[], note: string | undefined, title: string): Promise<void> {
+    return ClassifySend.toForwardMultiMerge(this, info, list, note, title);
+  }
+
+  sendMsgToImServer(message: Message): Promise<boolean> {
+    return AddSend.sendMsgToImServer(this, message);
+  }
+
+  sendMsg(message: Message): Promise<boolean> {
+    return Send.sendMsg(this, message);
+  }
+
+  sendVerifyMessage(): void {
+    Send.sendVerifyMessage(this);
+  }
+
+  // --- per user
+
+  private _cancelAckTimers(): void {
+    const c = clock(this.client);
+    for (const t of this._ackTimerMap.values()) c.clearTimeout(t);
+    this._ackTimerMap.clear();
+  }
+
+  /** At sign-out nothing of this user may reach the next one. */
+  private _resetUser(): void {
+    this._cancelAckTimers();
+    this.sendingMessageList.length = 0;
+    this._messageQueueMap.clear();
+    this._messageLossMap.clear();
+    this.isVerified = false;
+    this._verifyPending = false;
+    this.conversationList.length = 0;
+    this.hideConversationList.length = 0;
+    this.currentConversation = null;
+    if (this._webSocket) void this.closeWebSocket();
+  }
 }

@@ -14,6 +14,8 @@ import { WebViewPage, type WebViewArgs } from '../pages/other/web_view_page';
 /** The run of a logout in progress, per client: concurrent calls share it. */
 class LogoutRun {
   running: Promise<void> | undefined;
+  /** what must forget the user at sign-out (the messaging engine's state) */
+  readonly onSignOut = new Set<() => void>();
 }
 
 export function privacyPolicyUrl(): string {
@@ -32,6 +34,13 @@ export class AppNavigator {
     return run.running;
   }
 
+  /** Runs `fn` at every sign-out, before "/login" is shown. Returns the unsubscribe function. */
+  static onSignOut(client: Client, fn: () => void): () => void {
+    const hooks = client.single(LogoutRun, () => new LogoutRun()).onSignOut;
+    hooks.add(fn);
+    return () => void hooks.delete(fn);
+  }
+
   private static async doLogout(client: Client): Promise<void> {
     logger.w('logout');
     await DbRun.of(client).completeAllDb();
@@ -44,6 +53,13 @@ export class AppNavigator {
       logger.w('server sign-out failed', e);
     }
     g.isLogin = false;
+    for (const fn of [...client.single(LogoutRun, () => new LogoutRun()).onSignOut]) {
+      try {
+        fn();
+      } catch (e) {
+        logger.e('sign-out hook failed', e);
+      }
+    }
     await SpUtil.of(client).remove(kLoginUserKey);
     void client.navigator.offAllNamed('/login');
   }

@@ -13,8 +13,8 @@ export interface UserConfigOptions {
 }
 
 /** The pull body: each range list only when non-empty, so both empty give {}. */
-function pullBody(chat: string[], operate: string[]): Record<string, string[]> {
-  const body: Record<string, string[]> = {};
+function pullBody(chat: (string | number)[], operate: string[]): Record<string, (string | number)[]> {
+  const body: Record<string, (string | number)[]> = {};
   if (chat.length > 0) body.chatMsgSeqNoRangeExpressList = chat;
   if (operate.length > 0) body.operateMsgSeqNoRangeExpressList = operate;
   return body;
@@ -36,8 +36,8 @@ export class ApiConversation {
     return checkIds(id) ?? Apis.httpPost("/conversation/" + id + "/msg/offline", { data: pullBody(chatList, operateList) }, client);
   }
 
-  /** A gap pull (`OfflineChat`). */
-  static async loss(id: number, chatList: string[], opts: { operateList?: string[] } = {}, client: Client = currentClient()): Promise<ApiResp> {
+  /** A gap pull (`OfflineChat`); the quote loader names one number as a JSON number. */
+  static async loss(id: number, chatList: (string | number)[], opts: { operateList?: string[] } = {}, client: Client = currentClient()): Promise<ApiResp> {
     return checkIds(id) ?? Apis.httpPost("/conversation/" + id + "/msg/loss", { data: pullBody(chatList, opts.operateList ?? []) }, client);
   }
 

@@ -17,8 +17,11 @@ import { BrowserSqlDriver } from './sql_driver';
 import { HTTP } from '../http';
 import { browserHttpTransport } from './http';
 import { SOCKET } from '../socket';
+import { ASSETS } from '../assets';
+import { BrowserAssets } from './assets';
 import { BrowserSocketFactory } from './socket';
 import { installBrowserDeviceServices } from './device_services';
+import { installBrowserMediaServices } from './media_services';
 import { APP_EXIT } from '../app_exit';
 import { DIALER } from '../dialer';
 import { BrowserAppExit } from './app_exit';
@@ -34,8 +37,10 @@ export function installBrowserPlatform(client: Client): Client {
     .install(SCREEN, new BrowserScreen())
     .install(HTTP, browserHttpTransport)
     .install(SOCKET, new BrowserSocketFactory())
-    .install(SQL, new BrowserSqlDriver());
+    .install(SQL, new BrowserSqlDriver())
+    .install(ASSETS, new BrowserAssets());
   installBrowserDeviceServices(client);
+  installBrowserMediaServices(client);
   client.install(APP_EXIT, new BrowserAppExit(client)).install(DIALER, new BrowserDialer());
   return client;
 }

@@ -16,8 +16,11 @@ import { NodeSqlDriver } from './sql_driver';
 import { HTTP } from '../http';
 import { NodeHttpTransport } from './http';
 import { SOCKET } from '../socket';
+import { ASSETS } from '../assets';
+import { NodeAssets } from './assets';
 import { NodeSocketFactory } from './socket';
 import { installNodeDeviceServices } from './device_services';
+import { installNodeMediaServices } from './media_services';
 import { APP_EXIT } from '../app_exit';
 import { DIALER } from '../dialer';
 import { RecordingAppExit } from './app_exit';
@@ -55,8 +58,10 @@ export function installNodePlatform(client: Client, opts: NodePlatformOptions = 
     .install(SCREEN, screen)
     .install(HTTP, new NodeHttpTransport())
     .install(SOCKET, new NodeSocketFactory())
-    .install(SQL, opts.sql ?? new NodeSqlDriver(opts.dbDir));
+    .install(SQL, opts.sql ?? new NodeSqlDriver(opts.dbDir))
+    .install(ASSETS, new NodeAssets());
   installNodeDeviceServices(client);
+  installNodeMediaServices(client);
   client.install(APP_EXIT, new RecordingAppExit()).install(DIALER, new RecordingDialer());
   return { kv, sealKey, systemUi, screen };
 }

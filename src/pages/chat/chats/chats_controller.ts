@@ -9,6 +9,7 @@ import { config } from '../../../config';
 import { logger } from '../../../common/im_logger';
 import { GlobalData } from '../../../common/global_data';
 import { ImController } from '../../../controllers/im_controller';
+import { compareConversations, takeConversation, type ConversationListUi } from '../../../controllers/im/conversation_list';
 import type { ConversationInfo } from '../../../models/conversation_info';
 
 export const kChatsPageList = 'ChatsPage_list';
@@ -18,12 +19,9 @@ export interface ToChatOptions {
   sharedTitle?: string;
 }
 
-/** Pinned first, then newest; equal ones by id, so the order is stable. */
-export function compareConversations(a: ConversationInfo, b: ConversationInfo): number {
-  return b.isTop - a.isTop || b.lastTime - a.lastTime || b.id - a.id;
-}
+export { compareConversations };
 
-export class ChatsController extends Controller {
+export class ChatsController extends Controller implements ConversationListUi {
   /** the app-bar title; "会话" until the engine's status takes over */
   readonly title = new Rx('会话');
   /** bumps on every toChat, so a stale chat's close does not clear a newer one */
@@ -42,6 +40,8 @@ export class ChatsController extends Controller {
   }
 
   override onInit(): void {
+    // the engine sorts and redraws through this screen while it lives
+    this.im.conversationListUi = this;
     this.loadConfig().catch((e) => logger.e('conversation list start failed', e));
   }
 
@@ -80,6 +80,7 @@ export class ChatsController extends Controller {
   override onClose(): void {
     const im = this.client.registry.tryFind(ImController);
     if (im) {
+      if (im.conversationListUi === this) im.conversationListUi = undefined;
       im.conversationList.length = 0;
       im.hideConversationList.length = 0;
       im.closeWebSocket().catch((e) => logger.e('closing the socket failed', e));
@@ -99,18 +100,8 @@ export class ChatsController extends Controller {
 
   /** Visible list first, then the hidden one (shown again); undefined when unknown. */
   async getConversationById(id: number): Promise<ConversationInfo | undefined> {
-    const im = this.im;
-    const visible = im.conversationList.find((c) => c.id === id);
-    if (visible) return visible;
-    const i = im.hideConversationList.findIndex((c) => c.id === id);
-    if (i >= 0) {
-      const info = im.hideConversationList[i];
-      info.isHide = false;
-      im.hideConversationList.splice(i, 1);
-      im.conversationList.push(info);
-      this.sortConversationAndUpdateUi();
-      return info;
-    }
+    const info = takeConversation(this.im, id, () => this.sortConversationAndUpdateUi());
+    if (info) return info;
     logger.w(`会话不存在 ${id}`);
     return undefined;
   }

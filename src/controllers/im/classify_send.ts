@@ -1,0 +1,249 @@
+// The two steps screens call for every message (local, then server with its uploads), the
+// upload progress, and forwarding.
+import { v1 as uuidv1 } from 'uuid';
+import { logger } from '../../common/im_logger';
+import { assets } from '../../platform/assets';
+import { MsgChatType, MsgType } from '../../models/chat_enum';
+import { Message } from '../../models/message';
+import { MsgStatus } from '../../models/msg_status';
+import { FileMsg, GifMsg, ImageMsg, MultiForwardMsg, SoundMsg, VideoMsg } from '../../models/message_content';
+import { MessageSend, MsgStreamEv } from '../../models/message_send';
+import type { ConversationInfo } from '../../models/conversation_info';
+import type { ApiResp } from '../../models/api_resp';
+import { Apis } from '../../service/apis';
+import type { ProgressCallback } from '../../service/http_util';
+import { ToastUtils } from '../../widget/toast_utils';
+import type { ImController } from '../im_controller';
+import { AddSend, isSending } from './add_send';
+
+/** The forwarding operations and the note use these modes. */
+const FORWARD_READ_TIME = 12;
+
+const UPLOAD_TOAST: Record<number, string> = {
+  [MsgChatType.image.value]: "发送图片失败",
+  [MsgChatType.file.value]: "发送文件失败",
+  [MsgChatType.video.value]: "发送视频失败",
+  [MsgChatType.sound.value]: "发送语音失败",
+  [MsgChatType.gif.value]: "发送GIF失败",
+};
+
+/** Local step, then the message is published (its seqNo 0 tells the chat to append it). */
+export function sendMessageToLocal2(im: ImController, ms: MessageSend): void {
+  AddSend.sendMessageToLocal(im, ms);
+  im.publishMessage(ms.message);
+}
+
+/** Progress of an upload in percent, by the message's local id. */
+export function _sendProgress(im: ImController, m: Message, percent: number): void {
+  im.publishProgress(new MsgStreamEv(m.msgLocalId, percent));
+}
+
+function baseName(path: string | undefined): string {
+  const p = path ?? '';
+  return p.slice(p.lastIndexOf('/') + 1);
+}
+
+/** The uploaded file's relative url (and attachment id), or undefined on any failure. */
+function uploaded(r: ApiResp): { url: string; id?: number } | undefined {
+  if (r.code !== 0 || typeof r.result !== 'object' || r.result === null) return undefined;
+  const o = r.result as { url?: unknown; id?: unknown };
+  if (typeof o.url !== 'string' || o.url === '') return undefined;
+  return { url: o.url, id: typeof o.id === 'number' && Number.isSafeInteger(o.id) ? o.id : undefined };
+}
+
+/**
+ * Uploads what the content still lacks, writing each address back as soon as it is known,
+ * so a later attempt uploads only what is still missing. False when an upload failed.
+ */
+async function uploadMedia(im: ImController, m: Message): Promise<boolean> {
+  const kind = m.msgContentType;
+  const toast = UPLOAD_TOAST[kind];
+  if (toast === undefined) return true;
+  const client = im.client;
+  const progress: ProgressCallback = (done, total) => {
+    if (total > 0) _sendProgress(im, m, (done / total) * 100);
+  };
+  const file = (name: string, path: string | undefined, thumbnail = false) =>
+    Apis.uploadFile(name, path ?? '', progress, { needThumbnail: thumbnail }, client).then(uploaded);
+  try {
+    switch (kind) {
+      case MsgChatType.image.value: {
+        const c = ImageMsg.fromJson(m.content);
+        if (c.remotePath) return true;
+        const r = await file(baseName(c.localPath), c.localPath, c.thumbnail);
+        if (!r) break;
+        c.remotePath = r.url;
+        m.content = c.toJson();
+        return true;
+      }
+      case MsgChatType.file.value: {
+        const c = FileMsg.fromJson(m.content);
+        if (c.remotePath) return true;
+        const r = await file(c.name, c.localPath);
+        if (!r) break;
+        c.remotePath = r.url;
+        c.attachmentId = r.id;
+        m.content = c.toJson();
+        return true;
+      }
+      case MsgChatType.video.value: {
+        const c = VideoMsg.fromJson(m.content);
+        // each part on its own: a cover that is there must not let a missing video through
+        if (!c.imageRemotePath) {
+          const r = await file(baseName(c.imageLocalPath), c.imageLocalPath);
+          if (!r) break;
+          c.imageRemotePath = r.url;
+          m.content = c.toJson();
+        }
+        if (!c.remotePath) {
+          const r = await file(baseName(c.localPath), c.localPath);
+          if (!r) break;
+          c.remotePath = r.url;
+          m.content = c.toJson();
+        }
+        return true;
+      }
+      case MsgChatType.sound.value: {
+        const c = SoundMsg.fromJson(m.content);
+        if (c.remotePath) return true;
+        const r = await file(baseName(c.localPath), c.localPath);
+        if (!r) break;
+        c.remotePath = r.url;
+        m.content = c.toJson();
+        return true;
+      }
+      case MsgChatType.gif.value: {
+        const c = GifMsg.fromJson(m.content);
+        if (c.remotePath) return true;
+        const bytes = await assets(client).read(c.localPath ?? '');
+        const r = uploaded(await Apis.uploadFileBytes(baseName(c.localPath), progress, bytes, client));
+        if (!r) break;
+        c.remotePath = r.url;
+        m.content = c.toJson();
+        return true;
+      }
+    }
+  } catch (e) {
+    logger.e(`upload of ${m.msgLocalId} failed`, e);
+  }
+  m.status = MsgStatus.sendFail;
+  im.publishMessage(m);
+  ToastUtils.toastText(toast, client);
+  return false;
+}
+
+/**
+ * The server step: uploads, then the frame. True when the frame went out; delivery is known
+ * from the acknowledgement. A message sent again from its failed mark after it timed out
+ * is listed again, so its new timer can fail it once more.
+ */
+export async function sendMessageToImServer2(im: ImController, m: Message): Promise<boolean> {
+  if (m.msgType !== MsgType.typing && m.msgLocalId !== '' && m.status === MsgStatus.send && !isSending(im, m.msgLocalId)) {
+    im.sendingMessageList.push(m);
+  }
+  if (!(await uploadMedia(im, m))) return false;
+  const written = await AddSend.sendMsgToImServer(im, m);
+  if (!written) {
+    m.status = MsgStatus.sendFail;
+    im.publishMessage(m);
+  }
+  return written;
+}
+
+/** Burn-after-reading and encrypted messages keep their protection: they are never forwarded. */
+function forwardable(m: Message): boolean {
+  if (m.msgType === MsgType.snapchat || m.msgType === MsgType.encrypt) {
+    logger.w(`message ${m.msgLocalId} of type ${m.msgType} is not forwarded`);
+    return false;
+  }
+  return true;
+}
+
+/** A quote goes on as plain text (its content keeps the quote's fields). */
+function forwardedType(m: Message): number {
+  const t = m.msgContentType;
+  return t === MsgChatType.quote.value || t === MsgChatType.aitQuote.value ? MsgChatType.text.value : t;
+}
+
+function forwardCopy(m: Message): Message {
+  // a copy of the content: the forward must not share (and later change) the original's
+  return new Message({ msgContentType: forwardedType(m), content: structuredClone(m.content) });
+}
+
+function forwardSend(info: ConversationInfo, message: Message): MessageSend {
+  return new MessageSend({ info, message, addToUI: true, snapchat: false, encrypt: false, snapchatTime: FORWARD_READ_TIME });
+}
+
+export async function _sendTextMessage(im: ImController, info: ConversationInfo, text: string): Promise<boolean> {
+  const m = new Message({ msgContentType: MsgChatType.text.value, content: { text } });
+  sendMessageToLocal2(im, forwardSend(info, m));
+  return sendMessageToImServer2(im, m);
+}
+
+async function sendNote(im: ImController, info: ConversationInfo, note: string | undefined): Promise<void> {
+  if (note) await _sendTextMessage(im, info, note);
+}
+
+export async function toForwardOne(im: ImController, info: ConversationInfo, message: Message, note?: string): Promise<void> {
+  if (!forwardable(message)) return;
+  await sendNote(im, info, note);
+  const m = forwardCopy(message);
+  sendMessageToLocal2(im, forwardSend(info, m));
+  await sendMessageToImServer2(im, m);
+}
+
+/** Oldest first: the list comes newest first. Each waits for the previous one's server step. */
+export async function toForwardMulti(im: ImController, info: ConversationInfo, list: readonly Message[], note?: string): Promise<void> {
+  const chosen = list.filter(forwardable);
+  if (chosen.length === 0) return;
+  await sendNote(im, info, note);
+  for (const original of [...chosen].reverse()) {
+    const m = forwardCopy(original);
+    AddSend.sendMessageToLocal(im, forwardSend(info, m));
+    im.publishMessage(m);
+    await sendMessageToImServer2(im, m);
+  }
+}
+
+/** One bundle of the messages, oldest first, with the given title. */
+export async function toForwardMultiMerge(
+  im: ImController,
+  info: ConversationInfo,
+  list: readonly Message[],
+  note: string | undefined,
+  title: string,
+): Promise<void> {
+  const chosen = list.filter(forwardable);
+  if (chosen.length === 0) return;
+  await sendNote(im, info, note);
+  const history = [...chosen].reverse().map(
+    (x) =>
+      new Message({
+        msgContentType: forwardedType(x),
+        content: structuredClone(x.content),
+        msgLocalId: x.msgLocalId,
+        from: x.from,
+        to: x.to,
+        seqNo: x.seqNo,
+        name: x.name,
+        avatar: x.avatar,
+        timestamp: x.timestamp,
+      }),
+  );
+  const m = new Message({ msgContentType: MsgChatType.multiForward.value, msgLocalId: uuidv1() });
+  m.multiForwardMsg = new MultiForwardMsg({ title, history });
+  m.content = m.multiForwardContent;
+  m.multiForwardMsg = m.multiForwardModel;
+  sendMessageToLocal2(im, forwardSend(info, m));
+  await sendMessageToImServer2(im, m);
+}
+
+export const ClassifySend = {
+  sendMessageToLocal2,
+  sendMessageToImServer2,
+  _sendProgress,
+  toForwardOne,
+  toForwardMulti,
+  toForwardMultiMerge,
+  _sendTextMessage,
+};
