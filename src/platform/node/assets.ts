@@ -1,9 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, URL as NodeURL } from 'node:url';
 import { assetSegments, type Assets } from '../assets';
 
-const PUBLIC_DIR = fileURLToPath(new URL('../../../public/', import.meta.url));
+// Node's own URL: under a DOM test environment the global one resolves differently
+const PUBLIC_DIR = fileURLToPath(new NodeURL('../../../public/', import.meta.url));
 
 /** Reads the packaged files from the app's public folder (or another root, in tests). */
 export class NodeAssets implements Assets {
