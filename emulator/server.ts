@@ -18,6 +18,8 @@ import { Service } from './service/index';
 import type { Faults, Recorder } from './service/control';
 import type { EmuState } from './service/state';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_ENV } from './service/seed';
+import { SocketHub } from './ws/hub';
+import type { SocketRules } from './ws/control';
 
 export type { FaultRule, RecordEntry } from './service/index';
 
@@ -72,6 +74,8 @@ export interface EmulatorHandle {
   faults: Faults;
   /** back to the seeded state; clears the recorder and the fault rules */
   reset(): void;
+  /** the socket hub's recorder and fault rules (test mode) */
+  sockets: SocketRules;
   /** refuses connections on a listener for `ms` */
   refuse(listener: ListenerName, ms: number): Promise<void>;
   /** ends one sign-in as if it had expired */
@@ -117,7 +121,8 @@ export async function startEmulator(opts: EmulatorOptions = {}): Promise<Emulato
     publicPort: () => actual.public,
     refuse: (listener, ms) => refuse(listener, ms),
   });
-  const plugins = [...(opts.plugins ?? []), ...defaultPlugins(service)];
+  const hub = new SocketHub({ state: () => service.state, testMode: opts.testMode === true });
+  const plugins = [...(opts.plugins ?? []), ...defaultPlugins(service, hub)];
   const hosts = Object.values(config.hosts);
   const tls = await loadOrCreateCertificate(stateDir, hosts);
 
@@ -210,7 +215,11 @@ export async function startEmulator(opts: EmulatorOptions = {}): Promise<Emulato
     },
     recorder: service.recorder,
     faults: service.faults,
-    reset: () => service.reset(),
+    sockets: hub.rules,
+    reset: () => {
+      service.reset();
+      hub.reset();
+    },
     refuse,
     expireToken: (token) => service.expireToken(token),
     async stop() {
@@ -223,11 +232,12 @@ export async function startEmulator(opts: EmulatorOptions = {}): Promise<Emulato
 }
 
 /**
- * The service parts of a standard run, asked in order. The socket hub (upgrade on "/" of
- * the public port, and the ws port) goes first when it comes: an upgrade handler here.
+ * The service parts of a standard run, asked in order: the socket hub (upgrade on "/" of
+ * the public port and of the ws port, its test controls under "/__emu/ws/"), then the API,
+ * file server and privacy page.
  */
-function defaultPlugins(service: Service): EmulatorPlugin[] {
-  return [{ name: 'service', listeners: ['public', 'api', 'file'], http: (req, res, ctx) => service.http(req, res, ctx) }];
+function defaultPlugins(service: Service, hub: SocketHub): EmulatorPlugin[] {
+  return [hub.plugin(), { name: 'service', listeners: ['public', 'api', 'file'], http: (req, res, ctx) => service.http(req, res, ctx) }];
 }
 
 function quietStart(): boolean {

@@ -171,6 +171,8 @@ export class EmuState {
   readonly files = new Map<string, StoredFile>();
   readonly fileCentres = new Map<number, FileCentre>();
   private readonly tokens = new Map<string, number>();
+  private readonly revoked = new Set<string>();
+  private readonly revokeListeners = new Set<(token: string) => void>();
   private readonly listeners = new Set<(e: EmuEvent) => void>();
   /** every frame produced, for the socket hub and tests */
   readonly events: EmuEvent[] = [];
@@ -205,14 +207,43 @@ export class EmuState {
 
   /** Ends one sign-in (logout, or a test expiring it); false when it was not in force. */
   revokeToken(token: string): boolean {
-    return this.tokens.delete(token);
+    if (!this.tokens.delete(token)) return false;
+    this.ended(token);
+    return true;
   }
 
   /** Ends every sign-in of a user. */
   revokeUser(userId: number): number {
     let n = 0;
-    for (const [t, id] of this.tokens) if (id === userId && this.tokens.delete(t)) n++;
+    for (const [t, id] of this.tokens) {
+      if (id === userId && this.tokens.delete(t)) {
+        n++;
+        this.ended(t);
+      }
+    }
     return n;
+  }
+
+  /** The token was in force once and has been ended (the socket says "expired", not "invalid"). */
+  wasRevoked(token: string): boolean {
+    return this.revoked.has(token);
+  }
+
+  /** The socket hub closes a token's sockets here; returns the unsubscribe function. */
+  onRevoke(fn: (token: string) => void): () => void {
+    this.revokeListeners.add(fn);
+    return () => this.revokeListeners.delete(fn);
+  }
+
+  private ended(token: string): void {
+    this.revoked.add(token);
+    for (const fn of this.revokeListeners) {
+      try {
+        fn(token);
+      } catch {
+        // one listener's fault must not stop the others
+      }
+    }
   }
 
   userInfoJson(u: EmuUser): Json {

@@ -1,0 +1,176 @@
+// Test mode of the socket hub: the frame recorder and the fault rules, on the emulator's
+// handle (`h.sockets`) and under "/__emu/ws/" for browser tests and other processes.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseJsonBody, readBody, sendJson } from '../service/http_kit';
+import type { Json } from '../service/state';
+import type { Conn, SocketHub } from './hub';
+
+export interface FrameRecord {
+  seq: number;
+  at: number;
+  dir: 'in' | 'out';
+  socketId: number;
+  userId?: number;
+  listener: string;
+  text: string;
+  /** why an incoming frame was not applied ("refused: …", "ignored: …"), or a delivery note */
+  note?: string;
+}
+
+interface AckRule {
+  userId: number;
+  left: number;
+  /** undefined: withheld; else delivered after this many ms */
+  delayMs?: number;
+}
+
+const RECORD_LIMIT = 5000;
+
+export class SocketRules {
+  private records: FrameRecord[] = [];
+  private seq = 0;
+  private ackRules: AckRule[] = [];
+  private authAnswers: { code: number; result?: string; left: number }[] = [];
+  private refuseUntil = 0;
+  private timers = new Set<NodeJS.Timeout>();
+
+  constructor(private readonly hub: SocketHub) {}
+
+  clear(): void {
+    this.records = [];
+    this.ackRules = [];
+    this.authAnswers = [];
+    this.refuseUntil = 0;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  record(conn: Conn, dir: 'in' | 'out', text: string, note?: string): void {
+    if (!this.hub.testMode) return;
+    this.records.push({ seq: ++this.seq, at: Date.now(), dir, socketId: conn.id, userId: conn.userId, listener: conn.listener, text, note });
+    if (this.records.length > RECORD_LIMIT) this.records.splice(0, this.records.length - RECORD_LIMIT);
+  }
+
+  /** Frames after `since`, oldest first. */
+  frames(since = 0): FrameRecord[] {
+    return this.records.filter((r) => r.seq > since).map((r) => ({ ...r }));
+  }
+
+  get lastSeq(): number {
+    return this.seq;
+  }
+
+  /** The next `count` acknowledgements to the user are not sent (all of them by default). */
+  withholdAcks(userId: number, count = Infinity): void {
+    this.ackRules.push({ userId, left: count });
+  }
+
+  /** The next `count` acknowledgements to the user go out `ms` late. */
+  delayAcks(userId: number, ms: number, count = Infinity): void {
+    this.ackRules.push({ userId, left: count, delayMs: ms });
+  }
+
+  deliverAck(conn: Conn, send: () => void): void {
+    const rule = this.hub.testMode ? this.ackRules.find((r) => r.userId === conn.userId && r.left > 0) : undefined;
+    if (!rule) return send();
+    rule.left--;
+    if (rule.left <= 0) this.ackRules = this.ackRules.filter((r) => r !== rule);
+    if (rule.delayMs === undefined) return this.record(conn, 'out', '', 'acknowledgement withheld');
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      send();
+    }, rule.delayMs);
+    this.timers.add(t);
+  }
+
+  /** The next `times` authentication requests are answered with this code. */
+  answerAuth(code: number, times = 1, result?: string): void {
+    this.authAnswers.push({ code, result, left: times });
+  }
+
+  takeAuthAnswer(): { code: number; result?: string } | undefined {
+    const a = this.hub.testMode ? this.authAnswers[0] : undefined;
+    if (!a) return undefined;
+    if (--a.left <= 0) this.authAnswers.shift();
+    return a;
+  }
+
+  /** New socket connections fail for `ms`. */
+  refuseConnections(ms: number): void {
+    this.refuseUntil = Date.now() + ms;
+  }
+
+  refusing(): boolean {
+    return this.hub.testMode && Date.now() < this.refuseUntil;
+  }
+
+  /** Drops the user's sockets without a closing handshake; returns how many. */
+  killSockets(userId: number): number {
+    const list = this.hub.socketsOf(userId);
+    for (const c of list) c.ws.terminate();
+    return list.length;
+  }
+
+  /** Sends one raw text frame to each of the user's authenticated sockets. */
+  push(userId: number, frame: string | Json): number {
+    const list = this.hub.socketsOf(userId);
+    for (const c of list) this.hub.send(c, frame);
+    return list.length;
+  }
+
+  /** Tells the user's sockets the sign-in has expired, then ends every sign-in of the user. */
+  kick(userId: number): number {
+    const list = this.hub.socketsOf(userId);
+    for (const c of list) this.hub.send(c, this.hub.authAnswer(c, 10004, '登录已过期'));
+    this.hub.state().revokeUser(userId);
+    return list.length;
+  }
+}
+
+/** "/__emu/ws/<op>": the same controls over HTTP (test mode only). */
+export async function handleControl(hub: SocketHub, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const op = url.pathname.slice('/__emu/ws/'.length);
+  let body: Json = {};
+  try {
+    const parsed = parseJsonBody(await readBody(req));
+    if (parsed !== undefined) body = parsed as Json;
+  } catch {
+    return sendJson(res, 400, { code: 40000, result: 'bad JSON' });
+  }
+  const r = hub.rules;
+  const userId = (): number => {
+    if (typeof body.userId === 'number') return body.userId;
+    const u = typeof body.userName === 'string' ? hub.state().userByLogin(body.userName) : undefined;
+    if (!u) throw new Error('userId or userName required');
+    return u.id;
+  };
+  const num = (k: string): number | undefined => (typeof body[k] === 'number' ? (body[k] as number) : undefined);
+  const done = (result: unknown = null) => sendJson(res, 200, { code: 0, result });
+  try {
+    switch (op) {
+      case 'frames':
+        return done(r.frames(Number(url.searchParams.get('since') ?? 0)));
+      case 'sockets':
+        return done(hub.sockets().map((c) => ({ id: c.id, userId: c.userId, listener: c.listener })));
+      case 'withhold':
+        return done(r.withholdAcks(userId(), num('count')));
+      case 'delay':
+        return done(r.delayAcks(userId(), num('ms') ?? 0, num('count')));
+      case 'kill':
+        return done(r.killSockets(userId()));
+      case 'refuse':
+        return done(r.refuseConnections(num('ms') ?? 0));
+      case 'auth':
+        return done(r.answerAuth(num('code') ?? 0, num('times'), typeof body.result === 'string' ? body.result : undefined));
+      case 'push':
+        return done(r.push(userId(), body.frame as string | Json));
+      case 'kick':
+        return done(r.kick(userId()));
+      case 'clear':
+        return done(r.clear());
+    }
+    sendJson(res, 404, { code: 404, result: 'not found' });
+  } catch (e) {
+    sendJson(res, 400, { code: 40000, result: (e as Error).message });
+  }
+}
