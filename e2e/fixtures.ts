@@ -35,5 +35,5 @@ export async function toasts(page: Page): Promise<string[]> {
 
 /** The page containers a person can see. */
 export function visiblePages(page: Page) {
-  return page.locator('[data-route]:visible');
+  return page.locator('.v-page[data-route]:visible');
 }

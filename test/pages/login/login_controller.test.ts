@@ -15,6 +15,8 @@ import { BackgroundService } from '../../../src/utils/background_service';
 import { NotificationController } from '../../../src/controllers/notification_controller';
 import { ToastQueue } from '../../../src/toolkit/toast';
 import { DbRun } from '../../../src/db/db_run';
+import { InitBinding } from '../../../src/binding/init_binding';
+import { ImController } from '../../../src/controllers/im_controller';
 import { SPEC_DIALOG_PAGE, type DialogSpec } from '../../../src/toolkit/dialogs';
 import { FirstTipPage } from '../../../src/pages/login/first_tip_page';
 import { LoginPage } from '../../../src/pages/login/login_page';
@@ -35,6 +37,11 @@ beforeEach(async () => {
   const c = await prepareClient(emu.h);
   c.navigator.setRoutes(AppPages.routes);
   GlobalData.of(c).version = '1.0.0';
+  c.registry.runBinding(null, () => new InitBinding().dependencies(c));
+  // "/home" opens no real socket here: only the sign-in is under test
+  const im = c.registry.find(ImController);
+  im.initWebSocket = async () => {};
+  im.closeWebSocket = async () => {};
   toasts = [];
   const queue = ToastQueue.of(c);
   vi.spyOn(queue, 'show').mockImplementation((t: string) => void toasts.push(t));
