@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { encryptText } from './cipher';
 import { makePdf, makePng } from './fixtures';
 import { fileUrlOf } from './file_server';
+import { addSeedMedia } from './seed_media';
 import {
   CONV,
   EmuState,
@@ -257,6 +258,8 @@ export function seed(state: EmuState, password = process.env[DEMO_PASSWORD_ENV] 
     size: pdf.bytes.length,
   });
   fc.entries.push({ fileId: state.nextId('entry'), type: 0, name: '项目资料', createTime: timeText(now - 5 * HOUR), parentId: 0, tags: new Set([fc.tags[1].id]), favorite: 0 });
+
+  addSeedMedia(state);
 }
 
 function addBusiness(state: EmuState, c: Conversation, type: number, userId: number, content: unknown, submitters: number[], at: number, request: unknown = content) {
