@@ -177,6 +177,8 @@ test.describe('sign-in', () => {
   });
 
   test('5. a reload keeps the sign-in, sealed: the shell without login or notice, permission asked at start', async ({ page, errors }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     await accept(page);
     const token = await signIn(page, 'liuyang');
     await page.reload();
@@ -192,6 +194,7 @@ test.describe('sign-in', () => {
     const raw = (await stored(page, SIGN_IN_KEY))!;
     expect(raw).toBeTruthy();
     expect(raw).not.toContain('liuyang');
+    for (const secret of [token, PASSWORD, 'Authorization']) expect(lines.filter((l) => l.includes(secret))).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -282,7 +285,11 @@ test.describe('sign-in', () => {
     await page.waitForTimeout(200);
     expect(await read<string[]>(page, '__snacks')).toEqual(['感谢您阅读用户隐私政策']);
 
+    // a same-origin page may also use the channel object the app puts into its window
     const inner = page.frames().find((f) => f !== page.mainFrame())!;
+    await inner.evaluate(() => (window as unknown as { Toaster: { postMessage(t: string): void } }).Toaster.postMessage('来自通道'));
+    await expect.poll(() => read<string[]>(page, '__snacks'), { timeout: 10_000 }).toEqual(['感谢您阅读用户隐私政策', '来自通道']);
+
     await frame.getByRole('link', { name: '视频介绍' }).tap();
     await expect.poll(() => lines.some((l) => l.startsWith('blocking navigation to https://video.example.com/'))).toBe(true);
     expect(inner.url()).toBe(PRIVACY_URL);

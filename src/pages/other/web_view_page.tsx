@@ -64,9 +64,10 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | undefi
 }
 
 /** Snack bars of this page, one after the other. */
-function useSnackBars(): [string | null, (text: string) => void] {
+function useSnackBars(): [{ id: number; text: string } | null, (text: string) => void] {
   const client = useClient();
-  const [current, setCurrent] = useState<string | null>(null);
+  const [current, setCurrent] = useState<{ id: number; text: string } | null>(null);
+  const ids = useRef(0);
   const queue = useRef<string[]>([]);
   const showing = useRef(false);
   const timer = useRef<unknown>(undefined);
@@ -78,7 +79,7 @@ function useSnackBars(): [string | null, (text: string) => void] {
       return;
     }
     showing.current = true;
-    setCurrent(text);
+    setCurrent({ id: ++ids.current, text });
     timer.current = clock(client).setTimeout(next, config.timings.snackBarMs);
   }, [client]);
   useEffect(
@@ -167,10 +168,12 @@ export function WebViewPage() {
           />
         )}
         {snack !== null && (
+          // a new element per snack bar, as each one slides in on its own
           <div
+            key={snack.id}
             className="v-snack-bar"
             role="status"
-            data-snack-bar={snack}
+            data-snack-bar={snack.text}
             style={{
               position: 'absolute',
               left: 0,
@@ -185,7 +188,7 @@ export function WebViewPage() {
               boxShadow: '0 -1px 6px rgba(0,0,0,0.2)',
             }}
           >
-            {snack}
+            {snack.text}
           </div>
         )}
       </div>
