@@ -104,6 +104,11 @@ export class SocketRules {
     return this.hub.testMode && Date.now() < this.refuseUntil;
   }
 
+  /** The open sockets, with the user each is authenticated as. */
+  sockets(): { id: number; userId?: number; listener: string }[] {
+    return this.hub.sockets().map((c) => ({ id: c.id, userId: c.userId, listener: c.listener }));
+  }
+
   /** Drops the user's sockets without a closing handshake; returns how many. */
   killSockets(userId: number): number {
     const list = this.hub.socketsOf(userId);
@@ -151,7 +156,7 @@ export async function handleControl(hub: SocketHub, req: IncomingMessage, res: S
       case 'frames':
         return done(r.frames(Number(url.searchParams.get('since') ?? 0)));
       case 'sockets':
-        return done(hub.sockets().map((c) => ({ id: c.id, userId: c.userId, listener: c.listener })));
+        return done(r.sockets());
       case 'withhold':
         return done(r.withholdAcks(userId(), num('count')));
       case 'delay':

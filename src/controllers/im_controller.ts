@@ -230,7 +230,7 @@ export class ImController extends Controller {
    * free runs nothing.
    */
   async connectSuccess(sock: ReconnectingSocket | undefined = this._webSocket): Promise<void> {
-    const live = () => sock !== undefined && sock === this._webSocket && sock.isOpen;
+    const live = () => sock !== undefined && sock === this._webSocket && sock.isOpen && !this.isClosed;
     if (!live()) return;
     Receive.addMessageListen(this);
     Send.sendVerifyMessage(this);
@@ -241,7 +241,7 @@ export class ImController extends Controller {
       logger.e('offline pull failed', e);
     }
     try {
-      await Loss.loadAllConversationMsgLoss(this);
+      if (live() && !this.isBlocked) await Loss.loadAllConversationMsgLoss(this);
     } catch (e) {
       logger.e('stored gaps not retried', e);
     }

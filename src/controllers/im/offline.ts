@@ -16,6 +16,11 @@ import { Receive } from './receive';
 /** More missing than this and only the newest ones are fetched. */
 export const OFFLINE_NEWEST = 20;
 
+/** A signed-out or rejected user, or a disposed engine, pulls nothing more. */
+function stopped(im: ImController): boolean {
+  return im.isClosed || im.isBlocked;
+}
+
 function readList<T>(result: unknown, read: (json: unknown) => T, what: string): T[] {
   if (!Array.isArray(result)) return [];
   const out: T[] = [];
@@ -31,9 +36,10 @@ function readList<T>(result: unknown, read: (json: unknown) => T, what: string):
 
 export async function loadAllOfflineChat(im: ImController): Promise<void> {
   const r = await ApiConversation.list(im.client);
-  if (r.code !== 0) return;
+  if (r.code !== 0 || stopped(im)) return;
   const notHeld: UserConversation[] = [];
   for (const uc of readList(r.result, UserConversation.fromJson, 'conversation list')) {
+    if (stopped(im)) return;
     const visible = im.conversationList.find((c) => c.id === uc.id);
     if (visible) {
       await _loadOfflineMessage(im, visible, uc);
@@ -60,6 +66,7 @@ export async function loadConversationDetailList(im: ImController, list: readonl
   const r = await ApiConversation.conversationDetailList(list.map((x) => x.id), im.client);
   if (r.code !== 0) return;
   for (const info of readList(r.result, ConversationInfo.fromJson, 'conversation detail')) {
+    if (stopped(im)) return;
     const uc = list.find((x) => x.id === info.id);
     if (!uc) continue; // not asked for
     if (im.conversationList.some((c) => c.id === info.id)) continue; // another frame fetched it
