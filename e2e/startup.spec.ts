@@ -41,16 +41,19 @@ test.describe('start-up', () => {
   });
 
   test('a stored sign-in restores "/home", sealed at rest, also after a reload', async ({ page, errors }) => {
-    await page.goto('/__harness/seed.html?token=tok-e2e-7788&userName=wangwu');
+    // a real sign-in, so the service accepts the restored token
+    await page.goto('/__harness/seed.html?login=lintao&password=123456');
     await page.waitForFunction(() => (window as unknown as { __seeded?: boolean }).__seeded === true);
+    const token = await page.evaluate(() => String((window as unknown as { __seededToken: unknown }).__seededToken));
+    expect(token.length).toBeGreaterThan(8);
     await page.goto('/');
     await expect(visiblePages(page)).toHaveAttribute('data-route', '/home');
     const raw = await page.evaluate((k) => localStorage.getItem(k), SIGN_IN_KEY);
     expect(raw).toBeTruthy();
-    expect(raw).not.toContain('tok-e2e-7788');
-    expect(raw).not.toContain('wangwu');
+    expect(raw).not.toContain(token);
+    expect(raw).not.toContain('lintao');
     // the user's database: in OPFS, not plaintext, and the same file after a reload
-    const dbFile = 'databases/demo_wangwu_1001.db';
+    const dbFile = 'databases/demo_lintao_119.db';
     await expect.poll(() => opfsFiles(page)).toContain(dbFile);
     const head = await opfsHead(page, dbFile);
     expect(head).not.toBe('SQLite format 3\0');
