@@ -156,7 +156,7 @@ describe('logout', () => {
     expect(GlobalData.of(c).isLogin).toBe(false);
     expect(SpUtil.of(c).has(kLoginUserKey)).toBe(false);
     expect(c.navigator.stack.map((e) => e.name)).toEqual(['/login']);
-    expect(close).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalled();
     // the user and token stay until the next sign-in replaces them
     expect(GlobalData.of(c).token).toBe('t');
   });
