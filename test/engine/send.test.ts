@@ -74,8 +74,9 @@ describe('a text', () => {
     expect(frame).not.toHaveProperty('name');
     expect(SM4.decrypt((frame.content as { text: string }).text)).toBe('你好，王芳');
     expect(server.content).toEqual(frame.content);
-    const row = await DbRun.of(testClient()).messageDao.findBySeqNo(2001, 7);
-    expect([row?.msgLocalId, row?.status, row?.textModel.text]).toEqual([m.msgLocalId, MsgStatus.unRead, '你好，王芳']);
+    // the database file outlives the test: find the row by its local id
+    const row = (await DbRun.of(testClient()).messageDao.findDataListBetween(2001, 7, 7)).find((x) => x.msgLocalId === m.msgLocalId);
+    expect([row?.seqNo, row?.status, row?.textModel.text]).toEqual([7, MsgStatus.unRead, '你好，王芳']);
   });
 
   it.each([
@@ -243,7 +244,8 @@ describe('acknowledgement timers and the awaiting list', () => {
     // delivered after all: found through the conversation's messages
     await expect.poll(() => m.seqNo).toBe(7);
     expect(m.status).toBe(MsgStatus.unRead);
-    expect((await DbRun.of(testClient()).messageDao.findBySeqNo(2001, 7))?.msgLocalId).toBe(m.msgLocalId);
+    const row = (await DbRun.of(testClient()).messageDao.findDataListBetween(2001, 7, 7)).find((x) => x.msgLocalId === m.msgLocalId);
+    expect([row?.seqNo, row?.status]).toEqual([7, MsgStatus.unRead]);
   });
 
   it('replaces the timer of a message sent again, so the old one cannot fail the new attempt (mend)', async () => {
