@@ -1,5 +1,5 @@
-import { Scaffold } from '../../../toolkit/react/app_bar';
-import { useFind } from '../../../toolkit/react/hooks';
+import { Scaffold } from '../../../../toolkit/react/app_bar';
+import { useFind } from '../../../../toolkit/react/hooks';
 import { SettingController } from './setting_controller';
 
 export function SettingPage() {

@@ -1,5 +1,5 @@
-import type { Binding } from '../../../toolkit/navigator';
-import type { Client } from '../../../toolkit/client';
+import type { Binding } from '../../../../toolkit/navigator';
+import type { Client } from '../../../../toolkit/client';
 import { ProfileController } from './profile_controller';
 
 export class ProfileBinding implements Binding {

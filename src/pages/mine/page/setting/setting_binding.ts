@@ -1,5 +1,5 @@
-import type { Binding } from '../../../toolkit/navigator';
-import type { Client } from '../../../toolkit/client';
+import type { Binding } from '../../../../toolkit/navigator';
+import type { Client } from '../../../../toolkit/client';
 import { SettingController } from './setting_controller';
 
 export class SettingBinding implements Binding {

@@ -1,8 +1,8 @@
 // Controller of "/profile". (Placeholder: the screen's own work builds it out.)
-import { Controller } from '../../../toolkit/controller';
-import { requiredArg } from '../../../toolkit/args';
-import { logger } from '../../../common/im_logger';
-import { UserInfo } from '../../../models/user_info';
+import { Controller } from '../../../../toolkit/controller';
+import { requiredArg } from '../../../../toolkit/args';
+import { logger } from '../../../../common/im_logger';
+import { UserInfo } from '../../../../models/user_info';
 
 export class ProfileController extends Controller {
   userInfo: UserInfo | undefined;
