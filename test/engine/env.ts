@@ -36,7 +36,8 @@ export function useEngineEnv(): EngineEnv {
   const env: EngineEnv = { emu, db, toasts: [] };
   let restore = () => {};
   beforeAll(() => {
-    restore = overrideConfigForTest({ timings: { ackMs: ACK_MS, backoffMinMs: 50, backoffMaxMs: 200, gapRetryMs: 50, flushMs: 60_000 } });
+    // HTTP gets room: the connect sequence makes many calls while other test files run
+    restore = overrideConfigForTest({ timings: { ackMs: ACK_MS, backoffMinMs: 50, backoffMaxMs: 200, gapRetryMs: 50, flushMs: 60_000, httpTimeoutMs: 5000 } });
   });
   afterAll(() => restore());
   beforeEach(() => {
