@@ -16,7 +16,8 @@ import { MsgType } from '../../src/models/chat_enum';
 import { ConversationInfo } from '../../src/models/conversation_info';
 import type { MsgStreamEv } from '../../src/models/message_send';
 import type { ImController } from '../../src/controllers/im_controller';
-import { testClient } from '../helpers/client';
+import { logLines, testClient } from '../helpers/client';
+import { GlobalData } from '../../src/common/global_data';
 import { signIn } from '../service/emu';
 import { ACK_MS, chatWithWang, engineFor, framesFrom, messageEvents, openEngine, secondEngine, send, sleep, text, useEngineEnv } from './env';
 
@@ -77,6 +78,11 @@ describe('a text', () => {
     // the database file outlives the test: find the row by its local id
     const row = (await DbRun.of(testClient()).messageDao.findDataListBetween(2001, 7, 7)).find((x) => x.msgLocalId === m.msgLocalId);
     expect([row?.seqNo, row?.status, row?.textModel.text]).toEqual([7, MsgStatus.unRead, '你好，王芳']);
+    // the log names the message, never its text or the sign-in token
+    const log = logLines.map((l) => l.line).join('\n');
+    expect(log).toContain(`发送 all message = {msgLocalId: ${m.msgLocalId}`);
+    expect(log).not.toContain('你好，王芳');
+    expect(log).not.toContain(GlobalData.of(testClient()).token);
   });
 
   it.each([
