@@ -52,7 +52,8 @@ function self(call: Call): boolean {
   return idParam(call) === call.user.id;
 }
 
-function setSettings(call: Call): Json {
+/** POST creates settings (an encryption password that exists is refused); PUT replaces or creates. */
+function setSettings(call: Call, create: boolean): Json {
   if (!Array.isArray(call.body) || call.body.length === 0 || call.body.length > 20) throw new BadInput('设置必须是非空列表');
   const entries = call.body.map((e) => {
     const o = obj(e, '设置项');
@@ -62,6 +63,7 @@ function setSettings(call: Call): Json {
     if (key === 'encryptionPwd' && value === '') throw new BadInput('密码不能为空');
     return [key, value] as const;
   });
+  if (create && entries.some(([k]) => k === 'encryptionPwd' && call.user.settings.has(k))) return fail(1, '全局会话密码已设置');
   for (const [k, v] of entries) call.user.settings.set(k, v);
   return ok();
 }
@@ -106,7 +108,8 @@ export function userRoutes(): Route[] {
       if (password === '' || password.length > 64) throw new BadInput('新密码长度无效');
       if (!checkPassword(oldPassword, call.user.passwordHash)) return fail(1, '原密码错误');
       call.user.passwordHash = hashPassword(password);
-      if (call.user.status === 2) call.user.status = 0;
+      // the forced change (needActive) ends the "must change the password" mark
+      if (b.needActive === true && call.user.status === 2) call.user.status = 0;
       return ok();
     }),
     route('PUT', '/user/:id', (call) => {
@@ -115,6 +118,7 @@ export function userRoutes(): Route[] {
       const email = optStr(b.email, 'email');
       const realName = optStr(b.realName, 'realName');
       const telephone = optStr(b.telephone, 'telephone');
+      if ([email, realName, telephone].filter((v) => v !== undefined).length !== 1) throw new BadInput('每次只能修改一项');
       if (realName !== undefined && (realName.trim() === '' || realName.length > 20)) throw new BadInput('姓名长度无效');
       if ((email?.length ?? 0) > 64 || (telephone?.length ?? 0) > 32) throw new BadInput('内容过长');
       if (email !== undefined) call.user.email = email;
@@ -127,7 +131,7 @@ export function userRoutes(): Route[] {
       const own = user.posts.map((p) => state.node(p.deptId)).filter((n): n is OrgNode => n !== undefined);
       return ok({ allOrgStructureVOs: companies, parentOrgStructureVOs: own.map((n) => contactTree(state, n)) });
     }),
-    route('POST', '/globalset', setSettings),
-    route('PUT', '/globalset', setSettings),
+    route('POST', '/globalset', (call) => setSettings(call, true)),
+    route('PUT', '/globalset', (call) => setSettings(call, false)),
   ];
 }

@@ -81,6 +81,7 @@ export const DEMO_ACCOUNTS: { login: string; note: string }[] = [
   { login: 'wangfang', note: '王芳, admin of a group' },
   { login: 'gaoming', note: '高明, the administrator' },
   { login: 'machao', note: '马超, must change the password' },
+  { login: 'yujie', note: '于洁, several roles, no telephone or e-mail' },
 ];
 
 const HOUR = 3600_000;
@@ -134,7 +135,7 @@ export function seed(state: EmuState, password = process.env[DEMO_PASSWORD_ENV] 
   }
   const user = (id: number) => state.users.get(id)!;
   // one person in two departments, one who must change the password, one administrator,
-  // one without a telephone
+  // one without a telephone, one with several roles and neither telephone nor e-mail
   user(106).posts.push({ deptId: 7, postName: '产品顾问' });
   user(113).status = 2;
   user(118).roles = ['管理员', '员工'];
@@ -142,6 +143,9 @@ export function seed(state: EmuState, password = process.env[DEMO_PASSWORD_ENV] 
   user(118).telephone = '+86 138-0000-0118';
   user(118).remark = '系统管理员，忘记密码请联系';
   delete user(127).telephone;
+  user(128).roles = ['前台', '行政', '员工'];
+  delete user(128).telephone;
+  delete user(128).email;
   user(101).tags = ['前端', 'React'];
 
   // a system conversation per user

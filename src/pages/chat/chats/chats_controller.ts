@@ -11,6 +11,8 @@ import { GlobalData } from '../../../common/global_data';
 import { ImController } from '../../../controllers/im_controller';
 import { compareConversations, takeConversation, type ConversationListUi } from '../../../controllers/im/conversation_list';
 import type { ConversationInfo } from '../../../models/conversation_info';
+import { SpUtil, kLoginUserKey } from '../../../utils/sp_util';
+import { PasswordDialog } from '../../other/password_dialog';
 
 export const kChatsPageList = 'ChatsPage_list';
 
@@ -43,6 +45,20 @@ export class ChatsController extends Controller implements ConversationListUi {
     // the engine sorts and redraws through this screen while it lives
     this.im.conversationListUi = this;
     this.loadConfig().catch((e) => logger.e('conversation list start failed', e));
+  }
+
+  override onReady(): void {
+    this.initPassword().catch((e) => logger.e('the forced password change failed', e));
+  }
+
+  /** An account flagged with status 2 must change its password: asked on every entry. */
+  async initPassword(): Promise<void> {
+    const g = GlobalData.of(this.client);
+    if (!g.isLogin || !g.hasUser || g.userInfo.status !== 2) return;
+    const changed = await PasswordDialog.show(true, this.client);
+    if (changed !== true || this.isClosed) return;
+    g.userInfo.status = 0;
+    await SpUtil.of(this.client).putObject(kLoginUserKey, g.userInfo.toJson());
   }
 
   /** Start of "/home": the lists, the socket, then a conversation a notification parked. */
