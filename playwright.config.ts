@@ -42,6 +42,18 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: chromiumPath, args: CHROMIUM_ARGS },
   },
+  projects: [
+    { name: 'chromium', testIgnore: '**/components_recorder.spec.ts' },
+    // a fake microphone that is granted without asking, for the hold-to-talk checks
+    {
+      name: 'recorder',
+      testMatch: '**/components_recorder.spec.ts',
+      use: {
+        permissions: ['microphone'],
+        launchOptions: { executablePath: chromiumPath, args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] },
+      },
+    },
+  ],
   webServer: {
     command: 'node --import tsx emulator/server.ts',
     url: 'https://localhost:44330/',

@@ -124,22 +124,24 @@ export function RefreshList({ header, footer, onRefresh, onLoad, reverse = false
 
   // pull past the start edge to refresh
   const trigger = header?.triggerOffset ?? INDICATOR_HEIGHT;
+  const hasHeader = header !== undefined;
   const pullRef = useRef(0);
+  const startY = useRef<number | null>(null);
+  const refreshingRef = useRef(false);
   useEffect(() => {
     const el = scrollRef.current;
-    if (!el || !header) return;
-    let startY: number | null = null;
+    if (!el || !hasHeader) return;
     const atStart = () => (reverse ? el.scrollTop >= -1 : el.scrollTop <= 0);
     const setP = (v: number) => {
       pullRef.current = v;
       setPull(v);
     };
     const start = (e: TouchEvent) => {
-      startY = !refreshing && e.touches.length === 1 && atStart() ? e.touches[0].clientY : null;
+      startY.current = !refreshingRef.current && e.touches.length === 1 && atStart() ? e.touches[0].clientY : null;
     };
     const move = (e: TouchEvent) => {
-      if (startY === null) return;
-      const dy = (e.touches[0].clientY - startY) * (reverse ? -1 : 1);
+      if (startY.current === null) return;
+      const dy = (e.touches[0].clientY - startY.current) * (reverse ? -1 : 1);
       if (dy <= 0) {
         if (pullRef.current !== 0) setP(0);
         return;
@@ -148,18 +150,20 @@ export function RefreshList({ header, footer, onRefresh, onLoad, reverse = false
       setP(dy / 2);
     };
     const end = () => {
-      if (startY === null) return;
-      startY = null;
+      if (startY.current === null) return;
+      startY.current = null;
       if (pullRef.current < trigger) {
         setP(0);
         return;
       }
+      refreshingRef.current = true;
       setRefreshing(true);
       setP(INDICATOR_HEIGHT);
       const refresh = handlers.current.onRefresh;
       (refresh ? refresh() : Promise.resolve())
         .catch((e: unknown) => logger.w('list refresh failed', e))
         .then(() => {
+          refreshingRef.current = false;
           if (!live.current) return;
           setRefreshing(false);
           setP(0);
@@ -176,12 +180,13 @@ export function RefreshList({ header, footer, onRefresh, onLoad, reverse = false
       el.removeEventListener('touchend', end);
       el.removeEventListener('touchcancel', end);
     };
-  }, [header, reverse, refreshing, trigger]);
+  }, [hasHeader, reverse, trigger]);
 
   const headerView = header && (
     <div
       className="v-refresh-header"
       data-testid="refresh-header"
+      data-refreshing={refreshing ? '1' : '0'}
       style={{ height: pull, overflow: 'hidden', flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: reverse ? 'flex-start' : 'flex-end' }}
     >
       {pull > 0 && (

@@ -1,6 +1,7 @@
-// The video page "视频": the player with its controls once the video is ready. A network
-// address plays as it is; a file of the app's store is read and played from a blob address
-// (a device path is no network address). Leaving the page stops playback and frees the blob.
+// The video page "视频": the player with its own controls (play, position, speed) once the
+// video is ready. A network address plays as it is; a file of the app's store is read and
+// played from a blob address (a device path is no network address). Leaving the page stops
+// playback and frees the blob.
 import { useEffect, useRef, useState } from 'react';
 import { currentClient, type Client } from '../toolkit/client';
 import { useClient, useRouteEntry } from '../toolkit/react/hooks';
@@ -72,6 +73,19 @@ export function VideoPlayerView({ url: urlProp }: { url?: string }) {
     };
   }, []);
 
+  const [playing, setPlaying] = useState(false);
+  const [time, setTime] = useState({ at: 0, of: 0 });
+  const toggle = () => {
+    const v = video.current;
+    if (!v) return;
+    if (v.paused) v.play().catch((e: unknown) => logger.w('the video did not start', e));
+    else v.pause();
+  };
+  const sync = () => {
+    const v = video.current;
+    if (v) setTime({ at: v.currentTime, of: Number.isFinite(v.duration) ? v.duration : 0 });
+  };
+
   return (
     <Scaffold title="视频">
       <div className="v-video-body" style={{ height: '100%', background: '#000', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
@@ -80,32 +94,56 @@ export function VideoPlayerView({ url: urlProp }: { url?: string }) {
             ref={video}
             data-testid="video"
             src={src}
-            controls
             playsInline
             preload="metadata"
-            controlsList="nodownload"
-            onLoadedMetadata={() => setReady(true)}
+            onClick={toggle}
+            onLoadedMetadata={() => {
+              setReady(true);
+              sync();
+            }}
+            onTimeUpdate={sync}
+            onDurationChange={sync}
+            onPlay={() => setPlaying(true)}
+            onPause={() => setPlaying(false)}
             onError={() => {
               if (src) setFailed(true);
             }}
-            style={{ width: '100%', maxHeight: '100%', visibility: ready ? 'visible' : 'hidden' }}
+            style={{ width: '100%', maxHeight: 'calc(100% - 48px)', visibility: ready ? 'visible' : 'hidden' }}
           />
         )}
         {ready && !failed && (
-          <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
+          <div className="v-video-controls" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px', color: '#fff', fontSize: 12 }}>
+            <button type="button" aria-label={playing ? '暂停' : '播放'} data-testid="video-toggle" onClick={toggle} style={{ border: 0, background: 'transparent', color: '#fff', padding: 4, display: 'flex' }}>
+              <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+                {playing ? <path d="M7 5h3.5v14H7zM13.5 5H17v14h-3.5z" fill="currentColor" /> : <path d="M8 5l11 7-11 7z" fill="currentColor" />}
+              </svg>
+            </button>
+            <span style={{ fontVariantNumeric: 'tabular-nums' }}>{`${clockText(time.at)} / ${clockText(time.of)}`}</span>
+            <input
+              type="range"
+              aria-label="进度"
+              min={0}
+              max={time.of || 0}
+              step={0.1}
+              value={Math.min(time.at, time.of || 0)}
+              onChange={(e) => {
+                if (video.current) video.current.currentTime = Number(e.target.value);
+              }}
+              style={{ flex: 1, minWidth: 0 }}
+            />
             <select
               aria-label="播放速度"
               value={speed}
               onChange={(e) => {
-                const s = Number(e.target.value);
-                setSpeed(s);
-                if (video.current) video.current.playbackRate = s;
+                const sp = Number(e.target.value);
+                setSpeed(sp);
+                if (video.current) video.current.playbackRate = sp;
               }}
-              style={{ background: 'transparent', color: '#fff', border: '1px solid #666', borderRadius: 4, padding: '2px 6px' }}
+              style={{ background: 'transparent', color: '#fff', border: '1px solid #666', borderRadius: 4, padding: '2px 4px' }}
             >
-              {PLAYBACK_SPEEDS.map((s) => (
-                <option key={s} value={s} style={{ color: '#000' }}>
-                  {s === 1 ? '正常' : `${s}x`}
+              {PLAYBACK_SPEEDS.map((sp) => (
+                <option key={sp} value={sp} style={{ color: '#000' }}>
+                  {sp === 1 ? '正常' : `${sp}x`}
                 </option>
               ))}
             </select>
@@ -114,6 +152,11 @@ export function VideoPlayerView({ url: urlProp }: { url?: string }) {
       </div>
     </Scaffold>
   );
+}
+
+function clockText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
 
 /** Pushes the video page. */
