@@ -50,6 +50,17 @@ function recomputeFromList(info: ConversationInfo): void {
   info.lastContent = left ? left.nameExt : '';
 }
 
+function compareMessages(a: Message, b: Message): number {
+  if (a.seqNo === 0) return b.seqNo === 0 ? 0 : -1;
+  if (b.seqNo === 0) return 1;
+  return b.seqNo - a.seqNo;
+}
+
+function isSorted(list: readonly Message[]): boolean {
+  for (let k = 1; k < list.length; k++) if (compareMessages(list[k - 1], list[k]) > 0) return false;
+  return true;
+}
+
 export class ChatUtil {
   // --- wire form
 
@@ -67,11 +78,32 @@ export class ChatUtil {
 
   /** Unacknowledged first (in their order), then by sequence number, highest first. */
   static sortMessage(list: Message[]): void {
-    list.sort((a, b) => {
-      if (a.seqNo === 0) return b.seqNo === 0 ? 0 : -1;
-      if (b.seqNo === 0) return 1;
-      return b.seqNo - a.seqNo;
-    });
+    list.sort(compareMessages);
+  }
+
+  /**
+   * The same order after one message of a sorted list changed its number (an
+   * acknowledgement): it moves to its place without sorting the whole list again.
+   */
+  static resortOne(list: Message[], moved: Message): void {
+    const i = list.indexOf(moved);
+    if (i < 0) return ChatUtil.sortMessage(list);
+    list.splice(i, 1);
+    if (!isSorted(list)) {
+      list.splice(i, 0, moved);
+      ChatUtil.sortMessage(list);
+      return;
+    }
+    // the first position whose message must come after it; equal ones keep it first, as
+    // the stable sort does for a message that stood before them
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareMessages(list[mid], moved) < 0 || (compareMessages(list[mid], moved) === 0 && mid < i)) lo = mid + 1;
+      else hi = mid;
+    }
+    list.splice(lo, 0, moved);
   }
 
   /** The summary line and the chat sequence after a message; the row is queued. */

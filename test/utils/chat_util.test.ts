@@ -154,6 +154,21 @@ describe('sortMessage', () => {
     ChatUtil.sortMessage(list);
     expect(list.map((m) => m.msgLocalId)).toEqual(['a', 'b', 'c', 's7', 's3']);
   });
+
+  it('moves one acknowledged message to the place a full sort gives it', () => {
+    let seed = 7;
+    const rand = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    for (let round = 0; round < 200; round++) {
+      const list = Array.from({ length: 1 + rand(12) }, (_, i) => at(rand(3) === 0 ? 0 : 1 + rand(8), `r${round}-${i}`));
+      ChatUtil.sortMessage(list);
+      const moved = list[rand(list.length)];
+      moved.seqNo = rand(2) === 0 ? 0 : 1 + rand(8);
+      const expected = [...list];
+      ChatUtil.sortMessage(expected);
+      ChatUtil.resortOne(list, moved);
+      expect(list.map((m) => m.msgLocalId)).toEqual(expected.map((m) => m.msgLocalId));
+    }
+  });
 });
 
 describe('judgeMessageAllRead', () => {

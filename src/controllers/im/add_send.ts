@@ -15,8 +15,12 @@ import { ChatUtil } from '../../utils/chat_util';
 import type { ImController } from '../im_controller';
 import { Send } from './send';
 
-export function isSending(im: ImController, msgLocalId: string): boolean {
-  return im.sendingMessageList.some((m) => m.msgLocalId === msgLocalId);
+/** The message, or another with its local id, awaits acknowledgement. */
+export function isSending(im: ImController, m: Message): boolean {
+  const list = im.sendingMessageList;
+  if (list.includes(m)) return true;
+  const id = m.msgLocalId;
+  return list.some((x) => x.msgLocalId === id);
 }
 
 /**
@@ -33,7 +37,8 @@ export function sendMessageToLocal(im: ImController, ms: MessageSend): void {
   m.status = MsgStatus.send;
   m.unreadList = MsgReadUser.allUnRead();
   m.conversationType = info.type;
-  if (m.msgLocalId === '') m.msgLocalId = uuidv1();
+  const fresh = m.msgLocalId === '';
+  if (fresh) m.msgLocalId = uuidv1();
   ChatUtil.addMessageConfig(info, m, { isQuote: false }, client).catch((e: unknown) => logger.e('message not configured', e));
   if (ms.addToUI) {
     if (ms.snapchat) {
@@ -51,7 +56,8 @@ export function sendMessageToLocal(im: ImController, ms: MessageSend): void {
       DbRun.of(client).insertMessage(m);
     }
   }
-  if (!isSending(im, m.msgLocalId)) im.sendingMessageList.push(m);
+  // a new id cannot be listed yet
+  if (fresh || !isSending(im, m)) im.sendingMessageList.push(m);
 }
 
 /**

@@ -138,7 +138,7 @@ async function uploadMedia(im: ImController, m: Message): Promise<boolean> {
  * is listed again, so its new timer can fail it once more.
  */
 export async function sendMessageToImServer2(im: ImController, m: Message): Promise<boolean> {
-  if (m.msgType !== MsgType.typing && m.msgLocalId !== '' && m.status === MsgStatus.send && !isSending(im, m.msgLocalId)) {
+  if (m.msgType !== MsgType.typing && m.msgLocalId !== '' && m.status === MsgStatus.send && !isSending(im, m)) {
     im.sendingMessageList.push(m);
   }
   if (!(await uploadMedia(im, m))) return false;

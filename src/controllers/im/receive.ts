@@ -216,7 +216,7 @@ export function _handelResponseMsg(im: ImController, info: ConversationInfo, fra
   // never lowered: messages numbered after this one may be stored already
   ChatUtil.updateChatSeqNo(info, frame.seqNo);
   im.updateConversation(info, sent);
-  ChatUtil.sortMessage(info.messages);
+  ChatUtil.resortOne(info.messages, sent);
   im.publishMessage(sent);
   DbRun.of(client).updateMessage(sent);
   removeFromSending(im, sent);
