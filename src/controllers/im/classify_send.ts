@@ -10,6 +10,7 @@ import { FileMsg, GifMsg, ImageMsg, MultiForwardMsg, SoundMsg, VideoMsg } from '
 import { MessageSend, MsgStreamEv } from '../../models/message_send';
 import type { ConversationInfo } from '../../models/conversation_info';
 import type { ApiResp } from '../../models/api_resp';
+import type { JsonObject } from '../../models/json';
 import { Apis } from '../../service/apis';
 import type { ProgressCallback } from '../../service/http_util';
 import { ToastUtils } from '../../widget/toast_utils';
@@ -43,8 +44,13 @@ function baseName(path: string | undefined): string {
   return p.slice(p.lastIndexOf('/') + 1);
 }
 
+interface Uploaded {
+  url: string;
+  id?: number;
+}
+
 /** The uploaded file's relative url (and attachment id), or undefined on any failure. */
-function uploaded(r: ApiResp): { url: string; id?: number } | undefined {
+function uploaded(r: ApiResp): Uploaded | undefined {
   if (r.code !== 0 || typeof r.result !== 'object' || r.result === null) return undefined;
   const o = r.result as { url?: unknown; id?: unknown };
   if (typeof o.url !== 'string' || o.url === '') return undefined;
@@ -65,67 +71,61 @@ async function uploadMedia(im: ImController, m: Message): Promise<boolean> {
   };
   const file = (name: string, path: string | undefined, thumbnail = false) =>
     Apis.uploadFile(name, path ?? '', progress, { needThumbnail: thumbnail }, client).then(uploaded);
+  /** One part: uploaded only when its address is missing, the address written back at once. */
+  const part = async <C extends { toJson(): JsonObject }>(
+    content: C,
+    has: string | undefined,
+    upload: () => Promise<Uploaded | undefined>,
+    keep: (r: Uploaded) => void,
+  ): Promise<boolean> => {
+    if (has) return true;
+    const r = await upload();
+    if (!r) return false;
+    keep(r);
+    m.content = content.toJson();
+    return true;
+  };
+  let ok = false;
   try {
     switch (kind) {
       case MsgChatType.image.value: {
         const c = ImageMsg.fromJson(m.content);
-        if (c.remotePath) return true;
-        const r = await file(baseName(c.localPath), c.localPath, c.thumbnail);
-        if (!r) break;
-        c.remotePath = r.url;
-        m.content = c.toJson();
-        return true;
+        ok = await part(c, c.remotePath, () => file(baseName(c.localPath), c.localPath, c.thumbnail), (r) => (c.remotePath = r.url));
+        break;
       }
       case MsgChatType.file.value: {
         const c = FileMsg.fromJson(m.content);
-        if (c.remotePath) return true;
-        const r = await file(c.name, c.localPath);
-        if (!r) break;
-        c.remotePath = r.url;
-        c.attachmentId = r.id;
-        m.content = c.toJson();
-        return true;
+        ok = await part(c, c.remotePath, () => file(c.name, c.localPath), (r) => {
+          c.remotePath = r.url;
+          c.attachmentId = r.id;
+        });
+        break;
       }
       case MsgChatType.video.value: {
-        const c = VideoMsg.fromJson(m.content);
         // each part on its own: a cover that is there must not let a missing video through
-        if (!c.imageRemotePath) {
-          const r = await file(baseName(c.imageLocalPath), c.imageLocalPath);
-          if (!r) break;
-          c.imageRemotePath = r.url;
-          m.content = c.toJson();
-        }
-        if (!c.remotePath) {
-          const r = await file(baseName(c.localPath), c.localPath);
-          if (!r) break;
-          c.remotePath = r.url;
-          m.content = c.toJson();
-        }
-        return true;
+        const c = VideoMsg.fromJson(m.content);
+        ok =
+          (await part(c, c.imageRemotePath, () => file(baseName(c.imageLocalPath), c.imageLocalPath), (r) => (c.imageRemotePath = r.url))) &&
+          (await part(c, c.remotePath, () => file(baseName(c.localPath), c.localPath), (r) => (c.remotePath = r.url)));
+        break;
       }
       case MsgChatType.sound.value: {
         const c = SoundMsg.fromJson(m.content);
-        if (c.remotePath) return true;
-        const r = await file(baseName(c.localPath), c.localPath);
-        if (!r) break;
-        c.remotePath = r.url;
-        m.content = c.toJson();
-        return true;
+        ok = await part(c, c.remotePath, () => file(baseName(c.localPath), c.localPath), (r) => (c.remotePath = r.url));
+        break;
       }
       case MsgChatType.gif.value: {
+        // a GIF of the app's own set: its bytes come from the packaged assets
         const c = GifMsg.fromJson(m.content);
-        if (c.remotePath) return true;
-        const bytes = await assets(client).read(c.localPath ?? '');
-        const r = uploaded(await Apis.uploadFileBytes(baseName(c.localPath), progress, bytes, client));
-        if (!r) break;
-        c.remotePath = r.url;
-        m.content = c.toJson();
-        return true;
+        const fromAssets = async () => uploaded(await Apis.uploadFileBytes(baseName(c.localPath), progress, await assets(client).read(c.localPath ?? ''), client));
+        ok = await part(c, c.remotePath, fromAssets, (r) => (c.remotePath = r.url));
+        break;
       }
     }
   } catch (e) {
     logger.e(`upload of ${m.msgLocalId} failed`, e);
   }
+  if (ok) return true;
   m.status = MsgStatus.sendFail;
   im.publishMessage(m);
   ToastUtils.toastText(toast, client);
