@@ -22,6 +22,37 @@ export function encryptionPwdProblem(next: string, repeat: string): string | und
   return undefined;
 }
 
+/**
+ * The dialog's submit: checks, then POST for the first password set from this device and
+ * PUT after; on success the flag is stored, then `close` runs, then the toast.
+ */
+export async function submitEncryptionPwd(client: Client, inputs: { next: string; repeat: string }, close: () => void): Promise<boolean> {
+  const [n, r] = [inputs.next.trim(), inputs.repeat.trim()];
+  const problem = encryptionPwdProblem(n, r);
+  if (problem) {
+    ToastUtils.toastText(problem, client);
+    return false;
+  }
+  const key = Urls.of(client).kEncryptionPwdKey;
+  const sp = SpUtil.of(client);
+  let wasSet = false;
+  try {
+    wasSet = sp.getBool(key);
+  } catch (e) {
+    // an unreadable flag counts as unset: the server refuses a second creation
+    logger.w('the encryption-password flag cannot be read', e);
+  }
+  const resp = await LoadingView.of(client).wrap(() => (wasSet ? ApiGlobalSet.encryptionPwdPut(n, client) : ApiGlobalSet.encryptionPwdPost(n, client)));
+  if (resp.code !== 0) {
+    ToastUtils.toastText(replyText(resp), client);
+    return false;
+  }
+  if (!(await sp.putBool(key, true))) logger.w('the encryption-password flag was not persisted');
+  close();
+  ToastUtils.toastText('设置全局会话密码成功', client);
+  return true;
+}
+
 export function EncryptionPwdDialog() {
   const client = useClient();
   const close = useCloseDialog();
@@ -31,31 +62,9 @@ export function EncryptionPwdDialog() {
 
   const submit = async () => {
     if (busy) return;
-    const [n, r] = [next.trim(), repeat.trim()];
-    const problem = encryptionPwdProblem(n, r);
-    if (problem) {
-      ToastUtils.toastText(problem, client);
-      return;
-    }
     setBusy(true);
     try {
-      const key = Urls.of(client).kEncryptionPwdKey;
-      const sp = SpUtil.of(client);
-      let wasSet = false;
-      try {
-        wasSet = sp.getBool(key);
-      } catch (e) {
-        // an unreadable flag counts as unset: the server refuses a second creation
-        logger.w('the encryption-password flag cannot be read', e);
-      }
-      const resp = await LoadingView.of(client).wrap(() => (wasSet ? ApiGlobalSet.encryptionPwdPut(n, client) : ApiGlobalSet.encryptionPwdPost(n, client)));
-      if (resp.code !== 0) {
-        ToastUtils.toastText(replyText(resp), client);
-        return;
-      }
-      if (!(await sp.putBool(key, true))) logger.w('the encryption-password flag was not persisted');
-      close();
-      ToastUtils.toastText('设置全局会话密码成功', client);
+      await submitEncryptionPwd(client, { next, repeat }, close);
     } finally {
       setBusy(false);
     }

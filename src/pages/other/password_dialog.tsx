@@ -74,6 +74,33 @@ export function PasswordForm({ children, onSubmit }: { children: ReactNode; onSu
   );
 }
 
+export interface PasswordInputs {
+  current: string;
+  next: string;
+  repeat: string;
+}
+
+/**
+ * The dialog's submit: checks the trimmed inputs, sends the change under the busy overlay
+ * and reports. On success `close` runs before the toast; on any failure the dialog stays.
+ */
+export async function submitPasswordChange(client: Client, needActive: boolean, inputs: PasswordInputs, close: (changed: true) => void): Promise<boolean> {
+  const [c, n, r] = [inputs.current.trim(), inputs.next.trim(), inputs.repeat.trim()];
+  const problem = passwordProblem(c, n, r);
+  if (problem) {
+    ToastUtils.toastText(problem, client);
+    return false;
+  }
+  const resp = await LoadingView.of(client).wrap(() => ApiUser.modifyPassword(needActive, c, n, client));
+  if (resp.code !== 0) {
+    ToastUtils.toastText(replyText(resp), client);
+    return false;
+  }
+  close(true);
+  ToastUtils.toastText('修改密码成功', client);
+  return true;
+}
+
 export function PasswordDialog() {
   const client = useClient();
   const { needActive = false } = (useRouteEntry()?.args ?? {}) as Partial<PasswordDialogArgs>;
@@ -85,21 +112,9 @@ export function PasswordDialog() {
 
   const submit = async () => {
     if (busy) return;
-    const [c, n, r] = [current.trim(), next.trim(), repeat.trim()];
-    const problem = passwordProblem(c, n, r);
-    if (problem) {
-      ToastUtils.toastText(problem, client);
-      return;
-    }
     setBusy(true);
     try {
-      const resp = await LoadingView.of(client).wrap(() => ApiUser.modifyPassword(needActive, c, n, client));
-      if (resp.code !== 0) {
-        ToastUtils.toastText(replyText(resp), client);
-        return;
-      }
-      close(true);
-      ToastUtils.toastText('修改密码成功', client);
+      await submitPasswordChange(client, needActive, { current, next, repeat }, close);
     } finally {
       setBusy(false);
     }

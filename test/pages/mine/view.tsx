@@ -1,0 +1,33 @@
+// Mounting the navigator of a test client, as the app root does, and collecting toasts.
+import { vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { ClientContext } from '../../../src/toolkit/react/hooks';
+import { NavigatorView } from '../../../src/toolkit/react/navigator_view';
+import { BusyOverlayHost } from '../../../src/toolkit/react/hosts';
+import { ToastQueue } from '../../../src/toolkit/toast';
+import { testClient } from '../../helpers/client';
+import type { Client } from '../../../src/toolkit/client';
+
+export function mount(c: Client = testClient()) {
+  return render(
+    <ClientContext.Provider value={c}>
+      <NavigatorView />
+      <BusyOverlayHost />
+    </ClientContext.Provider>,
+  );
+}
+
+/** Texts handed to the toast queue, in order; `onShow` sees each one as it is shown. */
+export function collectToasts(c: Client = testClient(), onShow?: (text: string) => void): string[] {
+  const list: string[] = [];
+  vi.spyOn(ToastQueue.of(c), 'show').mockImplementation((t: string) => {
+    list.push(t);
+    onShow?.(t);
+  });
+  return list;
+}
+
+/** Lets pending promises and React updates run. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) await act(async () => {});
+}
