@@ -7,6 +7,7 @@ import { Offline } from '../../src/controllers/im/offline';
 import { GlobalData } from '../../src/common/global_data';
 import { Urls } from '../../src/service/urls';
 import { MsgStatus } from '../../src/models/msg_status';
+import { MsgType } from '../../src/models/chat_enum';
 import { Message } from '../../src/models/message';
 import { overrideConfigForTest } from '../../src/config';
 import { SOCKET, type SocketEvents } from '../../src/platform/socket';
@@ -197,9 +198,28 @@ describe('authentication', () => {
     await openEngine(im); // a new connection is accepted normally
     h().sockets.push(ZHANG, { msgType: 6, msgContentType: 60, content: { code: 10001, result: 'x' } });
     h().sockets.push(ZHANG, { msgType: 6, msgContentType: 61, content: { code: '10001', result: 'x' } });
+    // frames that are no message are dropped, and the listener goes on
+    for (const bad of ['not json', '[1,2]', '{"msgType":8}', '{"seqNo":"7"}']) h().sockets.push(ZHANG, bad);
     await sleep(150);
     expect([im.isVerified, im.isBlocked]).toEqual([true, false]);
     expect(env.toasts).toEqual([]);
+    const info = chatWithWang();
+    im.conversationList.push(info);
+    const m = text('还在听');
+    await send(im, info, m);
+    await expect.poll(() => m.status).toBe(MsgStatus.unRead);
+  });
+
+  it('drops typing frames without a trace while not connected or not verified (mend)', async () => {
+    const im = await engineFor(h());
+    const events = messageEvents(im);
+    const typing = new Message({ msgType: MsgType.typing, content: { status: 1 } });
+    expect(await im.sendMessageToImServer2(typing)).toBe(false);
+    expect([env.toasts, events, im._webSocket, im.sendingMessageList, im._ackTimerMap.size]).toEqual([[], [], undefined, [], 0]);
+    await openEngine(im);
+    expect(await im.sendMessageToImServer2(typing)).toBe(true);
+    await expect.poll(() => framesFrom(h(), ZHANG).some((f) => f.msgType === 7)).toBe(true);
+    expect(im._ackTimerMap.size).toBe(0);
   });
 
   it('while the answer is pending a message fails quietly and goes out once accepted', async () => {

@@ -143,7 +143,8 @@ export async function sendMessageToImServer2(im: ImController, m: Message): Prom
   }
   if (!(await uploadMedia(im, m))) return false;
   const written = await AddSend.sendMsgToImServer(im, m);
-  if (!written) {
+  // a typing frame that could not go out is simply gone
+  if (!written && m.msgType !== MsgType.typing) {
     m.status = MsgStatus.sendFail;
     im.publishMessage(m);
   }
