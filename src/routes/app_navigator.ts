@@ -34,7 +34,7 @@ export class AppNavigator {
     return run.running;
   }
 
-  /** Runs `fn` at every sign-out, before "/login" is shown. Returns the unsubscribe function. */
+  /** Runs `fn` at every sign-out, before the server is told. Returns the unsubscribe function. */
   static onSignOut(client: Client, fn: () => void): () => void {
     const hooks = client.single(LogoutRun, () => new LogoutRun()).onSignOut;
     hooks.add(fn);
@@ -46,13 +46,7 @@ export class AppNavigator {
     await DbRun.of(client).completeAllDb();
     const g = GlobalData.of(client);
     if (g.isLogin !== true) return;
-    try {
-      await LoadingView.of(client).wrap(() => ApiUser.logout(client));
-    } catch (e) {
-      // the answer is not examined: signing out goes on
-      logger.w('server sign-out failed', e);
-    }
-    g.isLogin = false;
+    // first, so the socket does not reconnect with the token the server is about to end
     for (const fn of [...client.single(LogoutRun, () => new LogoutRun()).onSignOut]) {
       try {
         fn();
@@ -60,6 +54,13 @@ export class AppNavigator {
         logger.e('sign-out hook failed', e);
       }
     }
+    try {
+      await LoadingView.of(client).wrap(() => ApiUser.logout(client));
+    } catch (e) {
+      // the answer is not examined: signing out goes on
+      logger.w('server sign-out failed', e);
+    }
+    g.isLogin = false;
     await SpUtil.of(client).remove(kLoginUserKey);
     void client.navigator.offAllNamed('/login');
   }

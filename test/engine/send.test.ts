@@ -299,6 +299,8 @@ describe('acknowledgement timers and the awaiting list', () => {
     const m = text('走之前');
     await send(im, info, m);
     await AppNavigator.logout(testClient());
+    await sleep(100);
+    expect(env.toasts).toEqual([]); // the socket does not come back with the ended token
     expect([im.sendingMessageList.length, im._ackTimerMap.size, im._messageLossMap.size, im._messageQueueMap.size]).toEqual([0, 0, 0, 0]);
     expect([im.isVerified, im.conversationList.length, im._webSocket]).toEqual([false, 0, undefined]);
     await signIn('wangfang', testClient());
