@@ -1,0 +1,77 @@
+// The forced password change on entering "/home": asked while the signed-in user's status
+// is 2, on every entry; a change stores status 0 (waited for), any other close keeps 2.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testClient } from '../../helpers/client';
+import { AppPages } from '../../../src/routes/app_pages';
+import { InitBinding } from '../../../src/binding/init_binding';
+import { ImController } from '../../../src/controllers/im_controller';
+import { GlobalData } from '../../../src/common/global_data';
+import { UserInfo } from '../../../src/models/user_info';
+import { SpUtil, kLoginUserKey } from '../../../src/utils/sp_util';
+import { PasswordDialog } from '../../../src/pages/other/password_dialog';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(async () => {
+  const c = testClient();
+  await SpUtil.getInstance(c);
+  c.navigator.setRoutes(AppPages.routes);
+  GlobalData.of(c).version = '1.0.0';
+  c.registry.runBinding(null, () => new InitBinding().dependencies(c));
+  // only the dialog is under test: no socket
+  const im = c.registry.find(ImController);
+  im.initWebSocket = async () => {};
+  im.closeWebSocket = async () => {};
+});
+
+async function signedIn(status: number | undefined, isLogin = true): Promise<UserInfo> {
+  const c = testClient();
+  const user = new UserInfo({ id: 113, userName: 'machao', realName: '马超', token: 'tok', status });
+  const g = GlobalData.of(c);
+  g.userInfo = user;
+  g.token = 'tok';
+  g.isLogin = isLogin;
+  await SpUtil.of(c).putObject(kLoginUserKey, user.toJson());
+  return user;
+}
+
+async function enterHome() {
+  const c = testClient();
+  void c.navigator.offAllNamed('/home');
+  await tick();
+  await tick();
+  return c.navigator.stack.find((e) => e.page === PasswordDialog);
+}
+
+const storedStatus = () => SpUtil.of(testClient()).getObject(kLoginUserKey)?.status;
+
+describe('ChatsController.initPassword', () => {
+  it('status 2: the forced dialog on entry; a change sets 0 in the shared record and the stored sign-in', async () => {
+    const user = await signedIn(2);
+    const dialog = await enterHome();
+    expect(dialog?.args).toEqual({ needActive: true });
+    testClient().navigator.remove(dialog!, true);
+    await tick();
+    expect([user.status, GlobalData.of(testClient()).userInfo.status, storedStatus()]).toEqual([0, 0, 0]);
+    expect(await enterHome()).toBeUndefined();
+  });
+
+  it('status 2 closed by Back: nothing changes, and the next entry asks again', async () => {
+    const user = await signedIn(2);
+    const dialog = await enterHome();
+    await testClient().navigator.maybeBack();
+    await tick();
+    expect(dialog!.removed).toBe(true);
+    expect([user.status, storedStatus()]).toEqual([2, 2]);
+    expect(await enterHome()).toBeDefined();
+  });
+
+  it.each<[string, number | undefined, boolean]>([
+    ['status 0', 0, true],
+    ['no status', undefined, true],
+    ['status 2 but nobody signed in', 2, false],
+  ])('%s: no dialog', async (_n, status, isLogin) => {
+    await signedIn(status, isLogin);
+    expect(await enterHome()).toBeUndefined();
+  });
+});
