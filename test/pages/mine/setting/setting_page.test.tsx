@@ -2,7 +2,7 @@
 // The settings page and the network dialog: the three rows and what each opens, the LAN
 // switch only in the demo environment, the dialog starting on the servers in force, and
 // "确认" against closing without a choice.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent } from '@testing-library/react';
 import { testClient } from '../../../helpers/client';
 import { collectToasts, mount, settle } from '../view';
