@@ -61,6 +61,7 @@ export class ImController extends Controller {
   private _opening: Promise<void> | undefined;
   /** bumps when the socket is closed from outside, so an opening under way gives up */
   private _openGen = 0;
+  private _openingGen = -1;
   private readonly _offSignOut: () => void;
 
   private readonly _message = new Broadcast<Message>('messageStream');
@@ -143,8 +144,14 @@ export class ImController extends Controller {
    * one opening is under way join it, so they make one socket.
    */
   initWebSocket(opts: { judgeNetwork?: boolean } = {}): Promise<void> {
-    this._opening ??= this._open(opts.judgeNetwork ?? true).finally(() => (this._opening = undefined));
-    return this._opening;
+    // an opening that a close has overtaken is not joined: it will give up
+    if (this._opening && this._openingGen === this._openGen) return this._opening;
+    this._openingGen = this._openGen;
+    const p = this._open(opts.judgeNetwork ?? true).finally(() => {
+      if (this._opening === p) this._opening = undefined;
+    });
+    this._opening = p;
+    return p;
   }
 
   reconnectWebSocket(opts: { judgeNetwork?: boolean } = {}): Promise<void> {
@@ -260,7 +267,7 @@ export class ImController extends Controller {
    * that is retrying is asked to hurry, never replaced: refused frames must not storm.
    */
   async _reconnectForSend(): Promise<void> {
-    if (this._opening) return this._opening;
+    if (this._opening && this._openingGen === this._openGen) return this._opening;
     const s = this._webSocket;
     if (s && !s.isClosed) {
       s.reconnectNow();

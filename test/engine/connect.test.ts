@@ -44,6 +44,20 @@ describe('opening the socket', () => {
     await connected(im);
   });
 
+  it('gives up an opening that a close overtook, and does not let a later opening join it', async () => {
+    const im = await engineFor(h());
+    let answer!: (v: boolean) => void;
+    vi.spyOn(ConnectivityController.of(testClient()), 'isConnectAsync').mockReturnValueOnce(new Promise((ok) => (answer = ok)));
+    const first = im.initWebSocket();
+    await im.closeWebSocket(); // "/home" left while the network was being checked
+    const second = im.initWebSocket({ judgeNetwork: false });
+    answer(true);
+    await Promise.all([first, second]);
+    await connected(im);
+    await sleep(200);
+    expect(h().sockets.sockets()).toHaveLength(1);
+  });
+
   it('makes one socket for concurrent openings and for a storm of refused frames', async () => {
     const im = await engineFor(h());
     const info = chatWithWang();
