@@ -11,7 +11,7 @@ import { ApiGlobalSet } from '../../service/api_global_set';
 import { Urls } from '../../service/urls';
 import { SpUtil } from '../../utils/sp_util';
 import { logger } from '../../common/im_logger';
-import { PasswordField, PasswordForm } from './password_dialog';
+import { PasswordField, PasswordForm, useSingleSubmit } from './password_dialog';
 import { replyText } from './reply_text';
 
 /** The first failed check of the two trimmed inputs. */
@@ -58,21 +58,11 @@ export function EncryptionPwdDialog() {
   const close = useCloseDialog();
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await submitEncryptionPwd(client, { next, repeat }, close);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const submit = useSingleSubmit(() => submitEncryptionPwd(client, { next, repeat }, close));
 
   return (
     <DialogCard title="设置全局会话密码" testId="encryption-pwd-dialog">
-      <PasswordForm onSubmit={() => void submit()}>
+      <PasswordForm onSubmit={submit}>
         <PasswordField label="新密码" hint="请输入新密码" testId="new_password_input" autoComplete="new-password" value={next} onChange={setNext} autoFocus />
         <PasswordField label="确认新密码" hint="请再次输入新密码" testId="repeat_password_input" autoComplete="new-password" value={repeat} onChange={setRepeat} />
       </PasswordForm>

@@ -1,7 +1,7 @@
 // The change of the login password: three fields, checked in order, then one call under
 // the busy overlay. It closes with true after a change; the forced form (needActive) has
 // no close icon, though Back still closes it without a value.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { currentClient, type Client } from '../../toolkit/client';
 import { useClient, useRouteEntry, useScale } from '../../toolkit/react/hooks';
 import { DialogCard, openCardDialog, useCloseDialog } from '../../widget/dialog_card';
@@ -9,6 +9,7 @@ import { TextBtn } from '../../widget/text_btn';
 import { ToastUtils } from '../../widget/toast_utils';
 import { LoadingView } from '../../widget/loading_view';
 import { ApiUser } from '../../service/api_user';
+import { logger } from '../../common/im_logger';
 import { replyText } from './reply_text';
 import './dialog_fields.css';
 
@@ -55,6 +56,18 @@ export function PasswordField({ label, hint, testId, autoComplete, value, onChan
       />
     </label>
   );
+}
+
+/** Runs a submit at most once at a time: a second tap while one runs does nothing. */
+export function useSingleSubmit(fn: () => Promise<unknown>): () => void {
+  const running = useRef(false);
+  return () => {
+    if (running.current) return;
+    running.current = true;
+    fn()
+      .catch((e) => logger.e('the dialog\'s submit failed', e))
+      .finally(() => (running.current = false));
+  };
 }
 
 export function PasswordForm({ children, onSubmit }: { children: ReactNode; onSubmit: () => void }) {
@@ -108,21 +121,11 @@ export function PasswordDialog() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await submitPasswordChange(client, needActive, { current, next, repeat }, close);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const submit = useSingleSubmit(() => submitPasswordChange(client, needActive, { current, next, repeat }, close));
 
   return (
     <DialogCard title="修改密码" closable={!needActive} testId="password-dialog">
-      <PasswordForm onSubmit={() => void submit()}>
+      <PasswordForm onSubmit={submit}>
         <PasswordField label="原始密码" hint="请输入原始密码" testId="current_password_input" autoComplete="current-password" value={current} onChange={setCurrent} autoFocus />
         <PasswordField label="新密码" hint="请输入新密码" testId="new_password_input" autoComplete="new-password" value={next} onChange={setNext} />
         <PasswordField label="确认新密码" hint="请再次输入新密码" testId="repeat_password_input" autoComplete="new-password" value={repeat} onChange={setRepeat} />

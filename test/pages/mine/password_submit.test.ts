@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEmulator, prepareClient, signIn, fault, lan } from '../../service/emu';
 import { logLines, nodePlatform, testClient } from '../../helpers/client';
-import { collectToasts } from './view';
+import { collectToasts, recordBusy } from './view';
 import { submitPasswordChange, type PasswordInputs } from '../../../src/pages/other/password_dialog';
 import { submitEncryptionPwd } from '../../../src/pages/other/encryption_pwd_dialog';
 import { SpUtil } from '../../../src/utils/sp_util';
@@ -27,12 +27,7 @@ beforeEach(async () => {
   await signIn('zhangwei', c);
   events = [];
   toasts = collectToasts(c, (t) => events.push(`toast ${t}`));
-  const busy = LoadingView.of(c);
-  const show = busy.show.bind(busy);
-  vi.spyOn(busy, 'show').mockImplementation(() => {
-    events.push('busy');
-    show();
-  });
+  recordBusy(events, c);
   consoleLines = [];
   for (const m of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void consoleLines.push(a.map(String).join(' ')));

@@ -5,6 +5,7 @@ import { ClientContext } from '../../../src/toolkit/react/hooks';
 import { NavigatorView } from '../../../src/toolkit/react/navigator_view';
 import { BusyOverlayHost } from '../../../src/toolkit/react/hosts';
 import { ToastQueue } from '../../../src/toolkit/toast';
+import { LoadingView } from '../../../src/widget/loading_view';
 import { testClient } from '../../helpers/client';
 import type { Client } from '../../../src/toolkit/client';
 
@@ -30,4 +31,14 @@ export function collectToasts(c: Client = testClient(), onShow?: (text: string) 
 /** Lets pending promises and React updates run. */
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) await act(async () => {});
+}
+
+/** Pushes "busy" onto `events` each time the busy overlay is shown. */
+export function recordBusy(events: string[], c: Client = testClient()): void {
+  const busy = LoadingView.of(c);
+  const show = busy.show.bind(busy);
+  vi.spyOn(busy, 'show').mockImplementation(() => {
+    events.push('busy');
+    show();
+  });
 }

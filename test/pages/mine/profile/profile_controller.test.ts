@@ -4,12 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEmulator, prepareClient, signIn, fault } from '../../../service/emu';
 import { newClient, nodePlatform, testClient } from '../../../helpers/client';
-import { collectToasts } from '../view';
+import { collectToasts, recordBusy } from '../view';
 import { AppPages } from '../../../../src/routes/app_pages';
 import { GlobalData } from '../../../../src/common/global_data';
 import { SpUtil, kLoginUserKey } from '../../../../src/utils/sp_util';
 import { UserInfo } from '../../../../src/models/user_info';
-import { LoadingView } from '../../../../src/widget/loading_view';
 import { ProfileController, type ProfileField } from '../../../../src/pages/mine/page/profile/profile_controller';
 import { SettingDialog, InputDataType, type SettingDialogArgs } from '../../../../src/pages/mine/page/profile/widget/setting_dialog';
 
@@ -25,12 +24,7 @@ beforeEach(async () => {
   await SpUtil.of(c).putObject(kLoginUserKey, user.toJson());
   events = [];
   toasts = collectToasts(c, (t) => events.push(`toast ${t}`));
-  const busy = LoadingView.of(c);
-  const show = busy.show.bind(busy);
-  vi.spyOn(busy, 'show').mockImplementation(() => {
-    events.push('busy');
-    show();
-  });
+  recordBusy(events, c);
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -8,6 +8,7 @@ import { DialogCard, useCloseDialog } from '../../../../widget/dialog_card';
 import { TextBtn } from '../../../../widget/text_btn';
 import { Urls } from '../../../../service/urls';
 import { logger } from '../../../../common/im_logger';
+import { useSingleSubmit } from '../../../other/password_dialog';
 
 const PUBLIC = 'public';
 const LAN = 'lan';
@@ -17,7 +18,6 @@ export function NetworkDialog() {
   const close = useCloseDialog();
   const { sx, sy } = useScale();
   const [isLan, setIsLan] = useState(() => Urls.of(client).isLan);
-  const [busy, setBusy] = useState(false);
 
   // the radios carry texts; the choice itself is the bool
   const onRadioChanged = (v: unknown) => {
@@ -25,18 +25,14 @@ export function NetworkDialog() {
     setIsLan(v === LAN);
   };
 
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
+  const submit = useSingleSubmit(async () => {
     try {
       await Urls.of(client).setUpIsLan(isLan, { isWs: true });
     } catch (e) {
       logger.e('the network switch failed', e);
-    } finally {
-      setBusy(false);
     }
     close();
-  };
+  });
 
   return (
     <DialogCard title="网络设置" testId="network-dialog">
@@ -50,7 +46,7 @@ export function NetworkDialog() {
           </Radio>
         </Space>
       </Radio.Group>
-      <TextBtn label="确认" radius={8} minSize={{ height: 40 * sy }} onPressed={() => void submit()} />
+      <TextBtn label="确认" radius={8} minSize={{ height: 40 * sy }} onPressed={submit} />
     </DialogCard>
   );
 }
