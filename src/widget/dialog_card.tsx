@@ -12,24 +12,32 @@ export const DIALOG_CARD_WIDTH = 270;
 export const DIALOG_CARD_CURVE = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 export const DIALOG_CARD_MOVE_MS = 120;
 
-/** Height of the visible part of the screen: the layout height less the soft keyboard. */
-function visibleHeight(): number {
-  return window.visualViewport?.height ?? window.innerHeight;
+interface VisibleArea {
+  top: number;
+  height: number;
 }
 
-export function useVisibleHeight(): number {
-  const [height, setHeight] = useState(visibleHeight);
+/** The visible part of the screen: the layout height less the soft keyboard, and where it starts. */
+function visibleArea(): VisibleArea {
+  const vv = window.visualViewport;
+  return vv ? { top: vv.offsetTop, height: vv.height } : { top: 0, height: window.innerHeight };
+}
+
+export function useVisibleArea(): VisibleArea {
+  const [area, setArea] = useState(visibleArea);
   useEffect(() => {
     const vv = window.visualViewport;
-    const on = () => setHeight(visibleHeight());
+    const on = () => setArea(visibleArea());
     vv?.addEventListener('resize', on);
+    vv?.addEventListener('scroll', on);
     window.addEventListener('resize', on);
     return () => {
       vv?.removeEventListener('resize', on);
+      vv?.removeEventListener('scroll', on);
       window.removeEventListener('resize', on);
     };
   }, []);
-  return height;
+  return area;
 }
 
 /** Closes the dialog the calling view is rendered in, with a value (once). */
@@ -68,7 +76,7 @@ export interface DialogCardProps {
 
 export function DialogCard({ title, closable = true, testId, children }: DialogCardProps) {
   const { sx } = useScale();
-  const height = useVisibleHeight();
+  const { top, height } = useVisibleArea();
   const close = useCloseDialog();
   return (
     <div
@@ -78,12 +86,12 @@ export function DialogCard({ title, closable = true, testId, children }: DialogC
         position: 'fixed',
         left: 0,
         right: 0,
-        top: 0,
+        top,
         height,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        transition: `height ${DIALOG_CARD_MOVE_MS}ms ${DIALOG_CARD_CURVE}`,
+        transition: `height ${DIALOG_CARD_MOVE_MS}ms ${DIALOG_CARD_CURVE}, top ${DIALOG_CARD_MOVE_MS}ms ${DIALOG_CARD_CURVE}`,
       }}
     >
       <div

@@ -11,8 +11,10 @@ import { DialogCard, openCardDialog } from '../../src/widget/dialog_card';
 /** A visual viewport whose height the soft keyboard changes. */
 class FakeViewport extends EventTarget {
   height = 812;
-  resize(h: number) {
+  offsetTop = 0;
+  resize(h: number, top = 0) {
     this.height = h;
+    this.offsetTop = top;
     this.dispatchEvent(new Event('resize'));
   }
 }
@@ -54,11 +56,15 @@ describe('DialogCard', () => {
     expect(card.style.borderRadius).toBe('12px');
     const frame = v.getByTestId('dialog-card-frame');
     expect([frame.style.position, frame.style.height, frame.style.alignItems, frame.style.justifyContent]).toEqual(['fixed', '812px', 'center', 'center']);
-    expect(frame.style.transition).toBe('height 120ms cubic-bezier(0.55, 0.055, 0.675, 0.19)');
+    const curve = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+    expect(frame.style.transition).toBe(`height 120ms ${curve}, top 120ms ${curve}`);
     act(() => vv.resize(480));
-    expect(frame.style.height).toBe('480px');
+    expect([frame.style.top, frame.style.height]).toEqual(['0px', '480px']);
+    // a browser that pans the page to the field: the frame stays on the visible part
+    act(() => vv.resize(480, 60));
+    expect([frame.style.top, frame.style.height]).toEqual(['60px', '480px']);
     act(() => vv.resize(812));
-    expect(frame.style.height).toBe('812px');
+    expect([frame.style.top, frame.style.height]).toEqual(['0px', '812px']);
   });
 
   it('a tap outside the card or on the mask keeps it open; the close icon closes it without a value', async () => {
