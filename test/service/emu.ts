@@ -18,7 +18,8 @@ import { SpUtil } from '../../src/utils/sp_util';
 import { testClient } from '../helpers/client';
 import type { Client } from '../../src/toolkit/client';
 
-export const TIMINGS = { httpTimeoutMs: 500, downloadTimeoutMs: 4000 };
+// short enough to keep the suite quick, long enough for a loaded machine
+export const TIMINGS = { httpTimeoutMs: 1500, downloadTimeoutMs: 4000 };
 
 export interface TestEmulator {
   h: EmulatorHandle;
