@@ -42,6 +42,9 @@ async function open(page: unknown = Card) {
   const closed = vi.fn();
   act(() => void openCardDialog(page, undefined, c).then(closed));
   await settle();
+  // a loaded machine may need more rounds before the dialog is on screen
+  const until = performance.now() + 10_000;
+  while (!v.container.querySelector('[data-testid="dialog-card-frame"]') && performance.now() < until) await settle(1);
   return { c, v, closed };
 }
 

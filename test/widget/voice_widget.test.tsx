@@ -44,7 +44,8 @@ describe('hold-to-talk button', () => {
     await act(() => vi.advanceTimersByTimeAsync(2500));
     await act(async () => fireEvent.pointerCancel(button, { pointerId: 1 }));
     // the recorder writes its file for real before the button returns
-    for (let i = 0; i < 500 && button.textContent !== '按住说话'; i++) await act(() => new Promise((r) => setImmediate(r)));
+    const until = performance.now() + 10_000;
+    while (button.textContent !== '按住说话' && performance.now() < until) await act(() => new Promise((r) => setImmediate(r)));
     expect(button.textContent).toBe('按住说话');
     expect(sent).toEqual([]);
   });
