@@ -12,6 +12,14 @@ export interface Files {
   exists(key: string): Promise<boolean>;
   /** The key of `rel` inside the downloads folder: "download/" + rel. */
   getDownloadPath(rel: string): Promise<string>;
+  /** Removes the file; a missing one is no error. */
+  delete(key: string): Promise<void>;
+  /**
+   * Hands the stored file to the user as a download of opaque bytes under `name`, which is
+   * how a file leaves the app for other apps. Never opened or run here. False when the
+   * download could not start.
+   */
+  exportFile(key: string, name: string): Promise<boolean>;
 }
 
 export const FILES = definePlatform<Files>('files');
@@ -31,6 +39,28 @@ export function keySegments(key: string): string[] {
     if (p === '' || p === '.' || p === '..') throw new TypeError(`file key has an invalid segment: ${JSON.stringify(key)}`);
   }
   return parts;
+}
+
+/** A well-formed key inside the downloads folder: what downloads write, nothing else. */
+export function isDownloadKey(key: unknown): key is string {
+  if (typeof key !== 'string') return false;
+  try {
+    const parts = keySegments(key);
+    return parts.length > 1 && parts[0] === DOWNLOAD_DIR;
+  } catch {
+    return false;
+  }
+}
+
+/** A well-formed key of the store, anywhere in it. */
+export function isStoreKey(key: unknown): key is string {
+  if (typeof key !== 'string') return false;
+  try {
+    keySegments(key);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function downloadKey(rel: string): string {

@@ -1,5 +1,6 @@
 // The file store in the origin-private file system (OPFS).
 import { downloadKey, keySegments, type Files } from '../files';
+import { logger } from '../../common/im_logger';
 
 async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
   if (!globalThis.navigator?.storage?.getDirectory) throw new Error('this browser has no private file system');
@@ -54,5 +55,47 @@ export class OpfsFiles implements Files {
 
   async getDownloadPath(rel: string): Promise<string> {
     return downloadKey(rel);
+  }
+
+  async delete(key: string): Promise<void> {
+    const parts = keySegments(key);
+    try {
+      const dir = await folderOf(parts.slice(0, -1), false);
+      await dir.removeEntry(parts[parts.length - 1]);
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  }
+
+  /**
+   * An `<a download>` of a blob typed application/octet-stream: the browser saves it and
+   * never renders it, whatever its name says (an .html or .svg from a peer runs nowhere).
+   */
+  async exportFile(key: string, name: string): Promise<boolean> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.read(key);
+    } catch (e) {
+      logger.w('the file to hand over is missing', e);
+      return false;
+    }
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }));
+    try {
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.rel = 'noopener';
+      a.style.display = 'none';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      return true;
+    } catch (e) {
+      logger.w('the download could not start', e);
+      return false;
+    } finally {
+      // the download has taken the bytes once the click was handled
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    }
   }
 }

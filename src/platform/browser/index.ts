@@ -22,6 +22,7 @@ import { BrowserAssets } from './assets';
 import { BrowserSocketFactory } from './socket';
 import { installBrowserDeviceServices } from './device_services';
 import { installBrowserMediaServices } from './media_services';
+import { installBrowserChatServices } from './chat_services';
 import { APP_EXIT } from '../app_exit';
 import { DIALER } from '../dialer';
 import { BrowserAppExit } from './app_exit';
@@ -41,6 +42,7 @@ export function installBrowserPlatform(client: Client): Client {
     .install(ASSETS, new BrowserAssets());
   installBrowserDeviceServices(client);
   installBrowserMediaServices(client);
+  installBrowserChatServices(client);
   client.install(APP_EXIT, new BrowserAppExit(client)).install(DIALER, new BrowserDialer());
   return client;
 }

@@ -1,12 +1,23 @@
 // The file store under a root folder. Every key must resolve inside the root.
-import { mkdir, mkdtemp, readFile, stat, writeFile, rename } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile, rename } from 'node:fs/promises';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { downloadKey, keySegments, type Files } from '../files';
 
+/** One file handed to the user (the browser's download). */
+export interface ExportedFile {
+  key: string;
+  name: string;
+  bytes: Uint8Array;
+}
+
 export class NodeFiles implements Files {
   private rootDir: Promise<string> | undefined;
+  /** every file handed over, in order */
+  readonly exported: ExportedFile[] = [];
+  /** set to make the next hand-overs fail, as a browser that blocks downloads would */
+  exportFails = false;
 
   /** `root` absent: a fresh temporary folder, made on first use */
   constructor(private readonly root?: string) {}
@@ -50,6 +61,22 @@ export class NodeFiles implements Files {
 
   async getDownloadPath(rel: string): Promise<string> {
     return downloadKey(rel);
+  }
+
+  async delete(key: string): Promise<void> {
+    await rm(await this.pathOf(key), { force: true });
+  }
+
+  async exportFile(key: string, name: string): Promise<boolean> {
+    if (this.exportFails) return false;
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.read(key);
+    } catch {
+      return false;
+    }
+    this.exported.push({ key, name, bytes });
+    return true;
   }
 
   /** Removes the folder when this store made it as a temporary one. */

@@ -21,6 +21,7 @@ import { NodeAssets } from './assets';
 import { NodeSocketFactory } from './socket';
 import { installNodeDeviceServices } from './device_services';
 import { installNodeMediaServices } from './media_services';
+import { installNodeChatServices } from './chat_services';
 import { APP_EXIT } from '../app_exit';
 import { DIALER } from '../dialer';
 import { RecordingAppExit } from './app_exit';
@@ -62,6 +63,7 @@ export function installNodePlatform(client: Client, opts: NodePlatformOptions = 
     .install(ASSETS, new NodeAssets());
   installNodeDeviceServices(client);
   installNodeMediaServices(client);
+  installNodeChatServices(client);
   client.install(APP_EXIT, new RecordingAppExit()).install(DIALER, new RecordingDialer());
   return { kv, sealKey, systemUi, screen };
 }
