@@ -1,7 +1,9 @@
 // The account pages at 375 x 812 against the emulator, signed in through the login page:
 // the own page, the profile and its edit dialog, both password dialogs, the network switch
-// with the socket following, the forced password change and the sign-out. The emulator is
-// reset before each scenario, since passwords and profiles change.
+// with the socket following, the forced password change and the sign-out. Before each
+// scenario the emulator puts back the seeded records of the users these scenarios change
+// (passwords, profiles, settings); the users are ones no other browser check signs in as,
+// so checks running beside these keep their state and sign-ins.
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
@@ -34,8 +36,11 @@ const lastSeq = async (request: APIRequestContext) => (await recorded(request)).
 const fault = (request: APIRequestContext, rule: Record<string, unknown>) => emu(request, 'POST', 'faults', rule);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
+// gaoming and yujie are only read; the others are changed by one scenario each
+const USERS = ['gaoming', 'yujie', 'zhaomin', 'huangyong', 'zhoujie', 'wuting', 'machao', 'xuqiang'];
+
 test.beforeEach(async ({ request }) => {
-  await emu(request, 'POST', 'reset');
+  expect(await emu(request, 'POST', 'reset', { users: USERS })).toBe(USERS.length);
 });
 
 const loginPage = (page: Page) => page.locator('[data-route="/login"]');
@@ -129,7 +134,7 @@ test.describe('account pages', () => {
   });
 
   test('2. profile: the phone number checked, saved under the overlay and kept across a reload; the name; a refusal', async ({ page, request, errors }) => {
-    await signIn(page, 'zhangwei');
+    await signIn(page, 'zhaomin');
     await toMine(page);
     await toProfile(page);
     await page.getByTestId('row-手机号').tap();
@@ -143,7 +148,7 @@ test.describe('account pages', () => {
     await expect(dialogCard(page)).toBeVisible();
 
     // a slow answer, so the overlay can be seen
-    await fault(request, { path: '/user/101', method: 'PUT', delayMs: 1200 });
+    await fault(request, { path: '/user/107', method: 'PUT', delayMs: 1200 });
     await input.fill('13911112222');
     await confirm(page);
     await expect(dialogCard(page)).toHaveCount(0);
@@ -166,27 +171,27 @@ test.describe('account pages', () => {
     await confirm(page);
     await expect.poll(async () => (await toasts(page)).at(-1)).toBe('请输入名字');
     const since = await lastSeq(request);
-    await input.fill('  张大伟 ');
+    await input.fill('  赵小敏 ');
     await confirm(page);
-    await expect(page.getByTestId('row-名字')).toContainText('张大伟');
-    const puts = (await recorded(request, since)).filter((e) => e.method === 'PUT' && e.path === '/user/101');
-    expect(puts.map((e) => e.body)).toEqual([{ realName: '张大伟' }]);
+    await expect(page.getByTestId('row-名字')).toContainText('赵小敏');
+    const puts = (await recorded(request, since)).filter((e) => e.method === 'PUT' && e.path === '/user/107');
+    expect(puts.map((e) => e.body)).toEqual([{ realName: '赵小敏' }]);
 
     // a refusal of the server: its text, the old value stays
-    await fault(request, { path: '/user/101', method: 'PUT', status: 200, body: JSON.stringify({ code: 50001, result: '资料暂不能修改' }) });
+    await fault(request, { path: '/user/107', method: 'PUT', status: 200, body: JSON.stringify({ code: 50001, result: '资料暂不能修改' }) });
     await page.getByTestId('row-邮箱').tap();
-    await input.fill('zw@vardel.cn');
+    await input.fill('zm@vardel.cn');
     await confirm(page);
     await expect.poll(async () => (await toasts(page)).at(-1)).toBe('资料暂不能修改');
-    await expect(page.getByTestId('row-邮箱')).toContainText('zhangwei@vardel.example');
+    await expect(page.getByTestId('row-邮箱')).toContainText('zhaomin@vardel.example');
     await page.goBack();
-    await expect(page.getByTestId('mine-email')).toHaveText('邮箱：zhangwei@vardel.example');
-    await expect(page.getByTestId('mine-name')).toHaveText('张大伟 员工');
+    await expect(page.getByTestId('mine-email')).toHaveText('邮箱：zhaomin@vardel.example');
+    await expect(page.getByTestId('mine-name')).toHaveText('赵小敏 员工');
     expect(errors).toEqual([]);
   });
 
   test('3. "修改密码": a mismatch, a wrong current password, then a change that the next sign-in needs', async ({ page, errors }) => {
-    await signIn(page, 'lina');
+    await signIn(page, 'huangyong');
     await toMine(page);
     await toSetting(page);
     await page.getByTestId('row-修改密码').tap();
@@ -217,18 +222,21 @@ test.describe('account pages', () => {
     await page.goBack();
     await page.getByTestId('mine-logout').tap();
     await expect(visiblePages(page)).toHaveAttribute('data-route', '/login');
-    await fillLogin(page, 'lina', PASSWORD);
+    await fillLogin(page, 'huangyong', PASSWORD);
     await page.getByTestId('login-button').tap();
     await expect.poll(async () => (await toasts(page)).at(-1)).toBe('用户名或密码错误');
-    await signIn(page, 'lina', 'abc12345');
+    await signIn(page, 'huangyong', 'abc12345');
     expect(errors).toEqual([]);
   });
 
-  test('4. "设置全局会话加密消息密码": POST the first time, PUT the next', async ({ page, request, errors }) => {
-    await signIn(page, 'liuyang');
+  test('4. "设置全局会话加密消息密码": POST the first time, PUT the next', async ({ page, errors }) => {
+    await signIn(page, 'zhoujie');
     await toMine(page);
     await toSetting(page);
-    const since = await lastSeq(request);
+    const sets: string[] = [];
+    page.on('response', (r) => {
+      if (r.url() === `${ORIGIN}/globalset`) sets.push(`${r.request().method()} ${r.status()} ${r.request().postData()}`);
+    });
     for (const pwd of ['enc-1', 'enc-2']) {
       await page.getByTestId('row-设置全局会话加密消息密码').tap();
       await expect(dialogCard(page)).toContainText('设置全局会话密码');
@@ -239,12 +247,9 @@ test.describe('account pages', () => {
       await expect(dialogCard(page)).toHaveCount(0);
     }
     await expect.poll(() => toasts(page)).toEqual(['设置全局会话密码成功', '设置全局会话密码成功']);
-    const sets = (await recorded(request, since)).filter((e) => e.path === '/globalset');
-    expect(sets.map((e) => [e.method, e.status])).toEqual([
-      ['POST', 200],
-      ['PUT', 200],
-    ]);
-    expect(await stored(page, 'k_demo_encryptionPwd_key_104')).toBe(JSON.stringify({ t: 'b', v: true }));
+    const body = (pwd: string) => JSON.stringify([{ settingKey: 'encryptionPwd', settingValue: pwd }]);
+    expect(sets).toEqual([`POST 200 ${body('enc-1')}`, `PUT 200 ${body('enc-2')}`]);
+    expect(await stored(page, 'k_demo_encryptionPwd_key_109')).toBe(JSON.stringify({ t: 'b', v: true }));
     const all = await page.evaluate(() => Object.values(localStorage).join('\n'));
     expect(all).not.toMatch(/enc-1|enc-2/);
     expect(errors).toEqual([]);
@@ -257,7 +262,7 @@ test.describe('account pages', () => {
     page.on('request', (r) => {
       if (r.url().startsWith(`${LAN_API}/`)) lanCalls.push(r.url());
     });
-    await signIn(page, 'zhangwei');
+    await signIn(page, 'wuting');
     await expect.poll(() => sockets).toEqual([`wss://localhost:44330/`]);
     await toMine(page);
     await toSetting(page);
@@ -292,7 +297,8 @@ test.describe('account pages', () => {
     await page.getByTestId('repeat_password_input').fill('x1');
     await confirm(page);
     await expect.poll(() => lanCalls.some((u) => u.startsWith(`${LAN_API}/globalset`))).toBe(true);
-    await expect.poll(async () => (await recorded(request, since)).filter((e) => e.path === '/globalset').map((e) => e.listener)).toEqual(['api']);
+    const mine = async () => (await recorded(request, since)).filter((e) => e.path === '/globalset' && JSON.stringify(e.body).includes('"x1"'));
+    await expect.poll(async () => (await mine()).map((e) => e.listener)).toEqual(['api']);
     const frames = await emu<{ listener: string; dir: string }[]>(request, 'GET', 'ws/frames');
     expect(frames.some((f) => f.listener === 'ws' && f.dir === 'in')).toBe(true);
 
@@ -314,7 +320,7 @@ test.describe('account pages', () => {
     await expect(visiblePages(page)).toHaveAttribute('data-route', '/login');
     await expect.poll(() => stored(page, LAN_KEY)).toBe(JSON.stringify({ t: 'b', v: false }));
     const login = page.waitForRequest((r) => r.url().endsWith('/user/login'));
-    await signIn(page, 'zhangwei');
+    await signIn(page, 'wuting');
     expect((await login).url()).toBe(`${ORIGIN}/user/login`);
     await toMine(page);
     await toSetting(page);
@@ -350,16 +356,16 @@ test.describe('account pages', () => {
 
   for (const failing of [false, true]) {
     test(`7. "退出登录" without a question${failing ? ', also when the server answers 500' : ''}`, async ({ page, request, errors }) => {
-      await signIn(page, 'wangfang');
+      await signIn(page, 'xuqiang');
       await toMine(page);
       expect(await stored(page, SIGN_IN_KEY)).not.toBeNull();
       if (failing) await fault(request, { path: '/user/logout', method: 'POST', status: 500, body: '{}' });
-      const since = await lastSeq(request);
+      const answer = page.waitForResponse((r) => r.url() === `${ORIGIN}/user/logout`);
       await page.getByTestId('mine-logout').tap();
       await expect(visiblePages(page)).toHaveAttribute('data-route', '/login');
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      const calls = (await recorded(request, since)).filter((e) => e.path === '/user/logout');
-      expect(calls.map((e) => [e.method, e.status])).toEqual([['POST', failing ? 500 : 200]]);
+      const r = await answer;
+      expect([r.request().method(), r.status()]).toEqual(['POST', failing ? 500 : 200]);
       expect(await stored(page, SIGN_IN_KEY)).toBeNull();
       await page.reload();
       await expect(visiblePages(page)).toHaveAttribute('data-route', '/login');

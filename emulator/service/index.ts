@@ -76,6 +76,23 @@ export class Service {
     this.faults.clear();
   }
 
+  /**
+   * Back to the seeded records of some users only (password, profile, status, settings),
+   * keeping their sign-ins and everything else: for browser checks that run beside others.
+   */
+  resetUsers(logins: string[]): number {
+    const seeded = this.fresh();
+    let n = 0;
+    for (const login of logins) {
+      const u = seeded.userByLogin(login);
+      if (u && this.state.users.has(u.id)) {
+        this.state.users.set(u.id, u);
+        n++;
+      }
+    }
+    return n;
+  }
+
   /** Ends one sign-in, as if it had expired on the server. */
   expireToken(token: string): boolean {
     return this.state.revokeToken(token);
@@ -228,7 +245,10 @@ export class Service {
       if (op === 'requests' && method === 'DELETE') return done(this.recorder.clear());
       if (op === 'faults' && method === 'POST') return done(this.faults.add(body as unknown as FaultRule));
       if (op === 'faults' && method === 'DELETE') return done(this.faults.clear());
-      if (op === 'reset' && method === 'POST') return done(this.reset());
+      if (op === 'reset' && method === 'POST') {
+        if (Array.isArray(body.users)) return done(this.resetUsers(body.users.filter((u): u is string => typeof u === 'string')));
+        return done(this.reset());
+      }
       if (op === 'refuse' && method === 'POST') {
         await this.opts.refuse(body.listener as Listener, Number(body.ms));
         return done();

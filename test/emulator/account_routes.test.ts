@@ -43,6 +43,21 @@ describe('account endpoints', () => {
     expect(emu.h.state.users.get(104)!.settings.get('encryptionPwd')).toBe('d');
   });
 
+  it('a reset of some users puts back their seeded records and keeps every sign-in and other change', async () => {
+    const zhao = await tokenOf(emu.h, 'zhaomin');
+    const wang = await tokenOf(emu.h, 'wangfang');
+    await lan(emu.h, 'PUT', '/user/107', { token: zhao, body: { realName: '改名' } });
+    await lan(emu.h, 'PUT', '/user/107/password', { token: zhao, body: { needActive: false, oldPassword: '123456', password: 'n1' } });
+    await lan(emu.h, 'PUT', '/globalset', { token: zhao, body: [{ settingKey: 'encryptionPwd', settingValue: 'p' }] });
+    await lan(emu.h, 'PUT', '/user/102', { token: wang, body: { telephone: '13900000000' } });
+    const r = await lan(emu.h, 'POST', '/__emu/reset', { body: { users: ['zhaomin', 'nobody'] } });
+    expect(r.json).toEqual({ code: 0, result: 1 });
+    const zhaoNow = emu.h.state.users.get(107)!;
+    expect([zhaoNow.realName, zhaoNow.settings.size, emu.h.state.users.get(102)!.telephone]).toEqual(['赵敏', 0, '13900000000']);
+    expect(await tokenOf(emu.h, 'zhaomin')).toBeTruthy();
+    expect((await lan(emu.h, 'GET', '/user/107', { token: zhao })).json.code).toBe(0);
+  });
+
   it('the seed has a user with several roles and neither telephone nor e-mail', async () => {
     const r = await lan(emu.h, 'POST', '/user/login', { body: { username: 'yujie', password: '123456', remember: true, provider: -1, pushClientToken: '' } });
     const user = (r.json.result as { user: Record<string, unknown> }).user;
