@@ -28,7 +28,8 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   reporter: 'list',
   fullyParallel: false,
-  workers: 2,
+  // one emulator serves every spec and some specs reset it: run them one at a time
+  workers: 1,
   timeout: 60_000,
   retries: 0,
   use: {
