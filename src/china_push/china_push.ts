@@ -1,6 +1,8 @@
 // The push channel's client. A web app has no vendor push component, so the default
 // answers "none" to every question; a push implementation replaces it per client.
 import { currentClient, type Client } from '../toolkit/client';
+import { pushChannel } from '../platform/push';
+import { logger } from '../common/im_logger';
 
 export interface ChinaPushPlatform {
   /** the push registration id, or null when there is none */
@@ -33,5 +35,23 @@ export class ChinaPush {
 
   static getManufacturer(client: Client = currentClient()): Promise<string | null> {
     return ChinaPush.instanceOf(client).getManufacturer();
+  }
+
+  /** One local notification; not awaited, never throws. */
+  static sendLocalPush(body: string, id: number, payload: string, title: string, client: Client = currentClient()): void {
+    try {
+      pushChannel(client).sendLocalPush({ id, title, body, payload });
+    } catch (e) {
+      logger.w('local notification not sent', e);
+    }
+  }
+
+  /** The launcher badge; not awaited, never throws. */
+  static setBadgeNum(count: number, client: Client = currentClient()): void {
+    try {
+      pushChannel(client).setBadgeNum(count);
+    } catch (e) {
+      logger.w('badge not set', e);
+    }
   }
 }

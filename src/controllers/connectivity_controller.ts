@@ -1,8 +1,22 @@
-// Watches the network. (Minimal form; the engine work adds the watcher.)
+// Watches the network: every change of the connections in use is published to the engine
+// (true while there is a network) and fires "judge_network" for the conversation list's
+// offline banner.
 import { Controller } from '../toolkit/controller';
 import { currentClient, type Client } from '../toolkit/client';
+import { logger } from '../common/im_logger';
+import { Broadcast, type BroadcastStream } from '../utils/broadcast';
+import { CONNECTIVITY, connectivity, hasNetwork, type ConnectionKind } from '../platform/connectivity';
+
+export const kJudgeNetwork = 'judge_network';
 
 export class ConnectivityController extends Controller {
+  /** the last state seen: a network is present */
+  isConnect = false;
+  private _subscription: (() => void) | undefined;
+  private readonly _stream = new Broadcast<boolean>('connectivity networkStream');
+  /** the previous list, so equal consecutive ones are not told twice */
+  private _last: string | undefined;
+
   static of(client: Client): ConnectivityController {
     return client.registry.find(ConnectivityController);
   }
@@ -11,7 +25,47 @@ export class ConnectivityController extends Controller {
     return ConnectivityController.of(currentClient());
   }
 
+  override onInit(): void {
+    this._addListen();
+  }
+
+  override onClose(): void {
+    this._subscription?.();
+    this._subscription = undefined;
+    this._stream.close();
+    super.onClose();
+  }
+
+  get networkStream(): BroadcastStream<boolean> {
+    return this._stream.stream;
+  }
+
+  _addListen(): void {
+    this._subscription?.();
+    this._subscription = undefined;
+    if (!this.client.hasPlatform(CONNECTIVITY)) return;
+    this._subscription = connectivity(this.client).onChange((kinds) => this._onChange(kinds));
+  }
+
+  private _onChange(kinds: readonly ConnectionKind[]): void {
+    const key = [...kinds].sort().join(',');
+    if (key === this._last) return;
+    this._last = key;
+    logger.d(`网络修改了 = [${kinds.join(', ')}]`);
+    this.isConnect = hasNetwork(kinds);
+    this._stream.add(this.isConnect);
+    this.update([kJudgeNetwork]);
+  }
+
+  /** A fresh check: true unless the device reports no network. */
   async isConnectAsync(): Promise<boolean> {
-    return true;
+    if (!this.client.hasPlatform(CONNECTIVITY)) return true;
+    try {
+      return hasNetwork(await connectivity(this.client).check());
+    } catch (e) {
+      // a monitor that cannot answer must not keep the socket closed
+      logger.w('connectivity check failed', e);
+      return true;
+    }
   }
 }

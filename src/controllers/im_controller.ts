@@ -26,6 +26,11 @@ import { ClassifySend } from './im/classify_send';
 import { Receive } from './im/receive';
 import { Offline } from './im/offline';
 import { Loss } from './im/loss';
+import { ReceiveEvents } from './im/receive_events';
+import { DbRun } from '../db/db_run';
+import { Apns } from '../utils/apns';
+import { APP_LIFECYCLE, appLifecycle, type AppLifecycleState } from '../platform/lifecycle';
+import type { Subscription } from '../utils/broadcast';
 
 export class ImController extends Controller {
   /** visible conversations, pinned first then newest */
@@ -50,6 +55,16 @@ export class ImController extends Controller {
   /** serialises the connect sequences */
   readonly _lock = new Mutex();
   readonly _messageQueueMap = new Map<number, MessageQueue>();
+  /** live operation, member and revocation frames, behind the fetch of any gap before them */
+  readonly _operateQueueMap = new Map<number, MessageQueue>();
+  /** the tail of each conversation's chain of arriving frames */
+  readonly _arrivals = new Map<number, Promise<void>>();
+  /** conversation lookups under way, by id */
+  readonly _conversationLookups = new Map<number, Promise<ConversationInfo | undefined>>();
+  /** bumps at every sign-out: work started for one user writes nothing once it changed */
+  _userEpoch = 0;
+  _networkSubscription: Subscription | undefined;
+  private _lifecycleSubscription: (() => void) | undefined;
   /** sequence gaps recorded in this run */
   readonly _messageLossMap = new Map<number, MessageLoss[]>();
   /** an authentication frame went out on this connection and is not answered yet */
@@ -85,10 +100,56 @@ export class ImController extends Controller {
 
   override onInit(): void {
     Urls.of(this.client).moveSocket = (c) => ImController.of(c).reconnectWebSocket();
+    this._listenNetwork();
+    this._lifecycleSubscription?.();
+    this._lifecycleSubscription = this.client.hasPlatform(APP_LIFECYCLE) ? appLifecycle(this.client).onChange((s) => this.didChangeAppLifecycleState(s)) : undefined;
+  }
+
+  /** Offline closes the socket; online reopens it while "/home" is loaded, without a fresh check. */
+  private _listenNetwork(): void {
+    this._networkSubscription?.cancel();
+    const conn = this.client.registry.tryFind(ConnectivityController);
+    this._networkSubscription = conn?.networkStream.listen((online) => {
+      if (!online) {
+        void this.closeWebSocket();
+        return;
+      }
+      if (!this.isHomeLoaded) return;
+      logger.w(`断网重连 ${online}`);
+      this.reconnectWebSocket({ judgeNetwork: false }).catch((e: unknown) => logger.e('reconnection failed', e));
+    });
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case 'hidden':
+        this.isInBackground = true;
+        DbRun.of(this.client)
+          .completeAllDb()
+          .catch((e: unknown) => logger.e('flush on hiding failed', e));
+        break;
+      case 'resumed':
+        this.onResumed();
+        break;
+    }
+  }
+
+  /** Back from hidden: the badge is cleared and a socket that is not up is opened again. */
+  onResumed(): void {
+    if (!this.isInBackground) return;
+    this.isInBackground = false;
+    Apns.setApnsBadgeNum(0, this.client);
+    logger.w(`进入前台 networkStatus.isConnect = ${this.isConnect}`);
+    // the socket lives only with "/home": nobody may be signed in
+    if (!this.isConnect && this.isHomeLoaded) this.reconnectWebSocket().catch((e: unknown) => logger.e('reconnection failed', e));
   }
 
   override onClose(): void {
     this._offSignOut();
+    this._lifecycleSubscription?.();
+    this._lifecycleSubscription = undefined;
+    this._networkSubscription?.cancel();
+    this._networkSubscription = undefined;
     void this.closeWebSocket();
     this._cancelAckTimers();
     for (const b of [this._message, this._member, this._network, this._progress, this._announcement]) b.close();
@@ -284,6 +345,15 @@ export class ImController extends Controller {
     this.chats.sortConversationAndUpdateUi();
   }
 
+  /** The operation-sequence gate: true (and the number raised) for a newer frame. */
+  updateLastOperateSeqNo(info: ConversationInfo, seqNo: number): boolean {
+    return ReceiveEvents.updateLastOperateSeqNo(this, info, seqNo);
+  }
+
+  updateConversationTime(info: ConversationInfo, time: number): void {
+    ReceiveEvents.updateConversationTime(this, info, time);
+  }
+
   // --- sending (see im/)
 
   sendMessageToLocal2(ms: MessageSend): void {
@@ -330,7 +400,11 @@ export class ImController extends Controller {
   private _resetUser(): void {
     this._cancelAckTimers();
     this.sendingMessageList.length = 0;
+    this._userEpoch++;
     this._messageQueueMap.clear();
+    this._operateQueueMap.clear();
+    this._arrivals.clear();
+    this._conversationLookups.clear();
     this._messageLossMap.clear();
     this.isVerified = false;
     this._verifyPending = false;

@@ -87,15 +87,15 @@ describe('a text', () => {
 
   it.each([
     [2, ['3~6']],
-    [0, ['2~6']],
-  ])('after an acknowledgement, fetches the gap from the former number %i (at least 1)', async (former, ranges) => {
+    [0, ['1~6']],
+  ])('after an acknowledgement, fetches the gap from the former number %i (message 1 included, mend)', async (former, ranges) => {
     const { im, info } = await ready();
     info.lastChatSeqNo = former;
     info.messages = [];
     const since = h().recorder.last;
     await send(im, info, text('有缺口'));
     await expect.poll(() => h().recorder.list(since).find((r) => r.path === '/conversation/2001/msg/loss')?.body).toEqual({ chatMsgSeqNoRangeExpressList: ranges });
-    await expect.poll(() => info.messages.map((x) => x.seqNo).sort((a, b) => a - b)).toEqual(former === 2 ? [3, 4, 5, 6, 7] : [2, 3, 4, 5, 6, 7]);
+    await expect.poll(() => info.messages.map((x) => x.seqNo).sort((a, b) => a - b)).toEqual(former === 2 ? [3, 4, 5, 6, 7] : [1, 2, 3, 4, 5, 6, 7]);
   });
 
   it('never lowers the conversation number on an acknowledgement (mend)', async () => {

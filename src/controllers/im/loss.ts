@@ -1,4 +1,4 @@
-// Sequence gaps: fetched before the message that revealed them, recorded (in memory and in
+// Sequence gaps: fetched before the frame that revealed them, recorded (in memory and in
 // the table) when the server cannot give them, and asked for again after each connection.
 import { config } from '../../config';
 import { delay, clock } from '../../platform/clock';
@@ -17,9 +17,17 @@ import { Receive } from './receive';
 
 export const ALL_TRIES_FAILED = "三次尝试均失败";
 
+/** The numbers a fetch asked for, per sequence. */
+export interface AskedNumbers {
+  chat: readonly number[];
+  operate: readonly number[];
+}
+
 /**
- * Fetches the numbers between `from` and `to` when some are missing; a message waiting
- * behind the gap (`currentMsg`) is stored afterwards whatever the fetch gave.
+ * Fetches the numbers between `from` and `to` when some are missing; a frame waiting
+ * behind the gap (`currentMsg`) is handed on afterwards whatever the fetch gave. A chat
+ * message raises the chat number when it is handed on, so the next one measures its gap
+ * from it; an operation frame raises nothing before the fetched frames have passed the gate.
  */
 export async function loadSingleConversationMsgLoss(
   im: ImController,
@@ -30,21 +38,30 @@ export async function loadSingleConversationMsgLoss(
 ): Promise<void> {
   const isOperate = opts.isOperate ?? false;
   const current = opts.currentMsg;
+  const epoch = im._userEpoch;
   if (to - from > 1) {
-    if (current) ChatUtil.updateChatSeqNo(info, to);
+    if (current && !isOperate) ChatUtil.updateChatSeqNo(info, to);
     logger.w(`缺失会话：${info.id}  缺失消息：${from} - ${to}  是否是操作：${isOperate}`);
     const [chat, operate] = _getMissingMsgList(im, info, from, to, isOperate);
     const r = await _retry(im, () =>
       ApiConversation.loss(info.id, Utilities.compressRange([...chat]), { operateList: Utilities.compressRange([...operate]) }, im.client),
     );
+    if (epoch !== im._userEpoch) return;
     const reply = r.code === 0 ? readOffline(r) : undefined;
-    if (reply) await _handleResponse(im, info, reply);
+    if (reply) await _handleResponse(im, info, reply, { chat, operate });
     else {
       logger.e(`获取缺失消息失败：msgList = ${chat.join(',')}, operateList = ${operate.join(',')}`);
       await _saveMissingMsgs(im, info, chat, operate, isOperate);
     }
+    if (epoch !== im._userEpoch) return;
   }
-  if (current) Receive.handleAllNewMsg(im, info, current, { isOffline: true });
+  if (!current) return;
+  if (isOperate) {
+    await Receive.handleAllNewMsg(im, info, current, { isOffline: true });
+    return;
+  }
+  ChatUtil.updateChatSeqNo(info, current.seqNo);
+  Receive.handleAllNewMsg(im, info, current, { isOffline: true }).catch((e: unknown) => logger.e(`message ${current.msgLocalId} not stored`, e));
 }
 
 function readOffline(r: ApiResp): OfflineChat | undefined {
@@ -65,13 +82,15 @@ export function _getMissingMsgList(im: ImController, info: ConversationInfo, fro
   return isOperate ? [[], list] : [list, []];
 }
 
-/** Up to three calls, two seconds apart (also after the last). */
+/** Up to three calls, two seconds apart (also after the last); a sign-out ends it. */
 export async function _retry(im: ImController, request: () => Promise<ApiResp>): Promise<ApiResp> {
+  const epoch = im._userEpoch;
   const tries = config.timings.gapRetries;
   for (let i = 0; i < tries; i++) {
     const r = await request();
     if (r.code === 0) return r;
     await delay(config.timings.gapRetryMs, clock(im.client));
+    if (epoch !== im._userEpoch) break;
   }
   return new ApiResp(-1, ALL_TRIES_FAILED);
 }
@@ -79,7 +98,9 @@ export async function _retry(im: ImController, request: () => Promise<ApiResp>):
 export async function _saveMissingMsgs(im: ImController, info: ConversationInfo, chat: number[], operate: number[], isOperate: boolean): Promise<void> {
   let list = im._messageLossMap.get(info.id);
   if (!list) im._messageLossMap.set(info.id, (list = []));
-  for (const seqNo of [...chat, ...operate]) list.push(new MessageLoss({ conversationId: info.id, seqNo, isOperate }));
+  for (const seqNo of [...chat, ...operate]) {
+    if (!list.some((l) => l.seqNo === seqNo && l.isOperate === isOperate)) list.push(new MessageLoss({ conversationId: info.id, seqNo, isOperate }));
+  }
   if (list.length === 0) return;
   try {
     await DbRun.of(im.client).messageLossDao.insertMessageLossList(list);
@@ -88,13 +109,30 @@ export async function _saveMissingMsgs(im: ImController, info: ConversationInfo,
   }
 }
 
-/** Stores what a gap fetch brought and forgets every gap of the conversation. */
-export async function _handleResponse(im: ImController, info: ConversationInfo, reply: OfflineChat): Promise<void> {
-  for (const m of reply.chatMsgList) Receive.handleAllNewMsg(im, info, m, { isOffline: true });
-  for (const m of reply.operateMsgList) Receive.handleAllNewMsg(im, info, m, { isOffline: true });
-  im._messageLossMap.get(info.id)?.splice(0);
+/**
+ * Stores what a fetch brought: the chat messages, then the operation frames in order
+ * through the gate; then forgets exactly the numbers that were asked for.
+ */
+export async function _handleResponse(im: ImController, info: ConversationInfo, reply: OfflineChat, asked: AskedNumbers): Promise<void> {
+  const epoch = im._userEpoch;
+  const stores = reply.chatMsgList.map((m) => Receive.handleAllNewMsg(im, info, m, { isOffline: true }));
+  for (const m of [...reply.operateMsgList].sort((a, b) => a.seqNo - b.seqNo)) {
+    await Receive.handleAllNewMsg(im, info, m, { isOffline: true });
+    if (epoch !== im._userEpoch) return;
+  }
+  await Promise.all(stores);
+  if (epoch !== im._userEpoch) return;
+  const chat = new Set(asked.chat);
+  const operate = new Set(asked.operate);
+  const list = im._messageLossMap.get(info.id);
+  if (list) {
+    const left = list.filter((l) => !(l.isOperate ? operate : chat).has(l.seqNo));
+    list.splice(0, list.length, ...left);
+  }
+  const numbers = [...new Set([...asked.chat, ...asked.operate])];
+  if (numbers.length === 0) return;
   try {
-    await DbRun.of(im.client).messageLossDao.deleteMessageLossBy(info.id);
+    await DbRun.of(im.client).messageLossDao.deleteMessageLossBySeqNos(info.id, numbers);
   } catch (e) {
     logger.e('stored gaps not cleared', e);
   }
@@ -102,6 +140,7 @@ export async function _handleResponse(im: ImController, info: ConversationInfo, 
 
 /** After a connection: one call per visible conversation with stored gaps, no retries. */
 export async function loadAllConversationMsgLoss(im: ImController): Promise<void> {
+  const epoch = im._userEpoch;
   let dao;
   try {
     dao = DbRun.of(im.client).messageLossDao;
@@ -109,14 +148,16 @@ export async function loadAllConversationMsgLoss(im: ImController): Promise<void
     return; // no database: nothing was stored
   }
   for (const info of [...im.conversationList]) {
+    if (epoch !== im._userEpoch) return;
     if (!im.conversationList.includes(info)) continue; // hidden meanwhile
     const rows = await dao.findAllMessageLossBy(info.id);
-    if (rows.length === 0) continue;
+    if (rows.length === 0 || epoch !== im._userEpoch) continue;
     const chat = rows.filter((l) => !l.isOperate).map((l) => l.seqNo);
     const operate = rows.filter((l) => l.isOperate).map((l) => l.seqNo);
     const r = await ApiConversation.loss(info.id, Utilities.compressRange(chat), { operateList: Utilities.compressRange(operate) }, im.client);
+    if (epoch !== im._userEpoch) return;
     const reply = r.code === 0 ? readOffline(r) : undefined;
-    if (reply) await _handleResponse(im, info, reply);
+    if (reply) await _handleResponse(im, info, reply, { chat, operate });
   }
 }
 

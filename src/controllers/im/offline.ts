@@ -1,7 +1,6 @@
 // The pull after every connection: the server's numbers of each conversation against the
-// local ones, and the chat messages missed meanwhile (the 20 newest when more are missing).
-// Operation frames, and the members of conversations fetched here, come with the receive
-// pipeline's handlers.
+// local ones, the chat messages (the 20 newest when more are missing) and the operation
+// frames missed meanwhile, and the conversations the client does not hold yet.
 import { logger } from '../../common/im_logger';
 import { DbRun } from '../../db/db_run';
 import { ConversationType } from '../../models/chat_enum';
@@ -10,15 +9,16 @@ import { OfflineChat } from '../../models/offline_chat';
 import { UserConversation } from '../../models/user_conversation';
 import { ApiConversation } from '../../service/api_conversation';
 import type { ImController } from '../im_controller';
-import { compareConversations } from './conversation_list';
+import { showHidden } from './conversation_list';
+import { Load } from './load';
 import { Receive } from './receive';
 
 /** More missing than this and only the newest ones are fetched. */
 export const OFFLINE_NEWEST = 20;
 
-/** A signed-out or rejected user, or a disposed engine, pulls nothing more. */
-function stopped(im: ImController): boolean {
-  return im.isClosed || im.isBlocked;
+/** Work of a user who signed out since, or of a rejected or disposed engine, stops. */
+function stopped(im: ImController, epoch: number): boolean {
+  return im.isClosed || im.isBlocked || epoch !== im._userEpoch;
 }
 
 function readList<T>(result: unknown, read: (json: unknown) => T, what: string): T[] {
@@ -35,25 +35,21 @@ function readList<T>(result: unknown, read: (json: unknown) => T, what: string):
 }
 
 export async function loadAllOfflineChat(im: ImController): Promise<void> {
+  const epoch = im._userEpoch;
   const r = await ApiConversation.list(im.client);
-  if (r.code !== 0 || stopped(im)) return;
+  if (r.code !== 0 || stopped(im, epoch)) return;
   const notHeld: UserConversation[] = [];
   for (const uc of readList(r.result, UserConversation.fromJson, 'conversation list')) {
-    if (stopped(im)) return;
+    if (stopped(im, epoch)) return;
     const visible = im.conversationList.find((c) => c.id === uc.id);
     if (visible) {
       await _loadOfflineMessage(im, visible, uc);
       continue;
     }
-    const i = im.hideConversationList.findIndex((c) => c.id === uc.id);
-    if (i >= 0) {
-      const hidden = im.hideConversationList[i];
+    const hidden = im.hideConversationList.find((c) => c.id === uc.id);
+    if (hidden) {
       if (hidden.lastChatSeqNo >= uc.lastChatSeqNo && hidden.lastOperateSeqNo >= uc.lastOperateSeqNo) continue;
-      hidden.isHide = false;
-      im.hideConversationList.splice(i, 1);
-      im.conversationList.push(hidden);
-      DbRun.of(im.client).updateConversation(hidden);
-      await _loadOfflineMessage(im, hidden, uc);
+      await _loadOfflineMessage(im, showHidden(im, hidden), uc);
       continue;
     }
     notHeld.push(uc);
@@ -61,41 +57,68 @@ export async function loadAllOfflineChat(im: ImController): Promise<void> {
   if (notHeld.length > 0) await loadConversationDetailList(im, notHeld);
 }
 
+const held = (im: ImController, id: number) => im.conversationList.some((c) => c.id === id) || im.hideConversationList.some((c) => c.id === id);
+
 /** Conversations the client does not hold: fetched, stored, listed and pulled. */
 export async function loadConversationDetailList(im: ImController, list: readonly UserConversation[]): Promise<void> {
+  const epoch = im._userEpoch;
   const r = await ApiConversation.conversationDetailList(list.map((x) => x.id), im.client);
-  if (r.code !== 0) return;
+  if (r.code !== 0 || stopped(im, epoch)) return;
   for (const info of readList(r.result, ConversationInfo.fromJson, 'conversation detail')) {
-    if (stopped(im)) return;
+    if (stopped(im, epoch)) return;
     const uc = list.find((x) => x.id === info.id);
-    if (!uc) continue; // not asked for
-    if (im.conversationList.some((c) => c.id === info.id)) continue; // another frame fetched it
+    if (!uc) {
+      logger.w(`conversation ${info.id} was not asked for; ignored`);
+      continue;
+    }
+    if (held(im, info.id)) continue; // another frame or the pull fetched it meanwhile
     info.lastChatSeqNo = 0;
     info.lastOperateSeqNo = 0;
+    await Load.loadGroupMember(im, info);
+    if (stopped(im, epoch)) return;
+    if (held(im, info.id)) continue;
     DbRun.of(im.client).insertConversation(info);
     im.conversationList.push(info);
-    im.conversationList.sort(compareConversations);
-    im.chats.updatePageListUi();
+    im.chats.sortConversationAndUpdateUi();
     await _loadOfflineMessage(im, info, uc);
   }
 }
 
+/** The chat range of a pull: the missing ones, or only the newest when too many are. */
+export function chatRange(local: number, server: number): string[] {
+  if (server - local > OFFLINE_NEWEST) return [`${server - OFFLINE_NEWEST + 1}~${server}`];
+  if (local < server) return [`${local + 1}~${server}`];
+  return [];
+}
+
+export function operateRange(local: number, server: number): string[] {
+  return local < server ? [`${local + 1}~${server}`] : [];
+}
+
 export async function _loadOfflineMessage(im: ImController, info: ConversationInfo, uc: UserConversation): Promise<void> {
+  const epoch = im._userEpoch;
   const s = uc.lastChatSeqNo;
-  if (s === 0 && uc.lastOperateSeqNo === 0) return;
-  const chat: string[] = [];
-  if (s - info.lastChatSeqNo > OFFLINE_NEWEST) chat.push(`${s - OFFLINE_NEWEST + 1}~${s}`);
-  else if (info.lastChatSeqNo < s) chat.push(`${info.lastChatSeqNo + 1}~${s}`);
+  const o = uc.lastOperateSeqNo;
+  if (s === 0 && o === 0) return;
+  if (info.members.length === 0) {
+    await Load.loadGroupMember(im, info);
+    if (stopped(im, epoch)) return;
+  }
+  if (s - info.lastChatSeqNo > OFFLINE_NEWEST) {
+    logger.w(`会话 ${info.id} 缺少 ${s - info.lastChatSeqNo} 条消息，只拉取最新 ${OFFLINE_NEWEST} 条`);
+  }
+  const chat = chatRange(info.lastChatSeqNo, s);
+  const operate = operateRange(info.lastOperateSeqNo, o);
   const db = DbRun.of(im.client);
-  if (chat.length === 0) {
+  if (chat.length === 0 && operate.length === 0) {
     if (info.lastAllReadMsgSeqNo < uc.lastAllReadedMsgSeqNo) {
       info.lastAllReadMsgSeqNo = uc.lastAllReadedMsgSeqNo;
       db.updateConversation(info);
     }
     return;
   }
-  const r = await ApiConversation.offline(info.id, chat, [], im.client);
-  if (r.code !== 0) return;
+  const r = await ApiConversation.offline(info.id, chat, operate, im.client);
+  if (r.code !== 0 || stopped(im, epoch)) return;
   let reply: OfflineChat;
   try {
     reply = OfflineChat.fromJson(r.result);
@@ -103,22 +126,39 @@ export async function _loadOfflineMessage(im: ImController, info: ConversationIn
     logger.w(`offline reply of ${info.id} cannot be read`, e);
     return;
   }
-  info.lastAllReadMsgSeqNo = reply.lastAllReadedMsgSeqNo;
+  // never lowered: receipts may have raised it while the reply was on its way
+  if (reply.lastAllReadedMsgSeqNo > info.lastAllReadMsgSeqNo) info.lastAllReadMsgSeqNo = reply.lastAllReadedMsgSeqNo;
   db.updateConversation(info);
-  _handelOfflineMessage(im, reply, info);
+  await _handelOfflineMessage(im, reply, info);
+  if (stopped(im, epoch)) return;
+  await _handelOfflineOperateMessage(im, reply, info, o);
+  if (stopped(im, epoch)) return;
   _handleUnreadCount(im, reply, info);
 }
 
-export function _handelOfflineMessage(im: ImController, reply: OfflineChat, info: ConversationInfo): void {
+/** Stores the pulled chat messages (no notification, queue or count) and waits for them. */
+export async function _handelOfflineMessage(im: ImController, reply: OfflineChat, info: ConversationInfo): Promise<void> {
   if (reply.chatMsgList.length === 0) return;
+  const stores: Promise<void>[] = [];
   for (const m of reply.chatMsgList) {
     if (m.conversationType === ConversationType.groupChat) {
       const state = reply.msgReadUserList.find((x) => x.msgSeqNo === m.seqNo);
       if (state) m.unreadList = state;
     }
-    Receive.handleAllNewMsg(im, info, m, { isOffline: true });
+    stores.push(Receive.handleAllNewMsg(im, info, m, { isOffline: true }));
   }
+  await Promise.all(stores);
   im.updateConversation(info, info.messages[0]);
+}
+
+/** The pulled operation frames in order through the gate, then the gate up to the server's number. */
+export async function _handelOfflineOperateMessage(im: ImController, reply: OfflineChat, info: ConversationInfo, serverOperate: number): Promise<void> {
+  const epoch = im._userEpoch;
+  for (const m of [...reply.operateMsgList].sort((a, b) => a.seqNo - b.seqNo)) {
+    await Receive.handleAllNewMsg(im, info, m, { isOffline: true });
+    if (stopped(im, epoch)) return;
+  }
+  im.updateLastOperateSeqNo(info, serverOperate);
 }
 
 export function _handleUnreadCount(im: ImController, reply: OfflineChat, info: ConversationInfo): void {
@@ -127,4 +167,11 @@ export function _handleUnreadCount(im: ImController, reply: OfflineChat, info: C
   im.chats.unreadConversation(info, reply.unReadMsgCount);
 }
 
-export const Offline = { loadAllOfflineChat, loadConversationDetailList, _loadOfflineMessage, _handelOfflineMessage, _handleUnreadCount };
+export const Offline = {
+  loadAllOfflineChat,
+  loadConversationDetailList,
+  _loadOfflineMessage,
+  _handelOfflineMessage,
+  _handelOfflineOperateMessage,
+  _handleUnreadCount,
+};

@@ -4,7 +4,7 @@ import type { SqlRow } from '../../platform/sql';
 import { MessageLoss } from '../../models/message_loss';
 import { boolToSql, reqInt, sqlToBool } from '../converters';
 import { DaoBase } from './dao_base';
-import { insertOrReplace } from '../sql_util';
+import { insertOrReplace, placeholders } from '../sql_util';
 
 const T = 'messageLoss';
 
@@ -37,5 +37,13 @@ export class MessageLossDao extends DaoBase<MessageLoss> {
 
   async deleteMessageLossBy(conversationId: number): Promise<void> {
     await this.db.execute('DELETE FROM messageLoss WHERE conversationId = ?', [conversationId]);
+  }
+
+  /** Only the given numbers of the conversation: a fetch clears what it asked for, nothing more. */
+  async deleteMessageLossBySeqNos(conversationId: number, seqNos: readonly number[]): Promise<void> {
+    for (let i = 0; i < seqNos.length; i += 500) {
+      const part = seqNos.slice(i, i + 500);
+      await this.db.execute(`DELETE FROM messageLoss WHERE conversationId = ? AND seqNo IN (${placeholders(part.length)})`, [conversationId, ...part]);
+    }
   }
 }

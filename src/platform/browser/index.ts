@@ -27,6 +27,7 @@ import { APP_EXIT } from '../app_exit';
 import { DIALER } from '../dialer';
 import { BrowserAppExit } from './app_exit';
 import { BrowserDialer } from './dialer';
+import { installBrowserEngineServices } from './engine_services';
 
 export function installBrowserPlatform(client: Client): Client {
   client
@@ -43,6 +44,7 @@ export function installBrowserPlatform(client: Client): Client {
   installBrowserDeviceServices(client);
   installBrowserMediaServices(client);
   installBrowserChatServices(client);
+  installBrowserEngineServices(client);
   client.install(APP_EXIT, new BrowserAppExit(client)).install(DIALER, new BrowserDialer());
   return client;
 }

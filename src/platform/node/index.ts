@@ -26,6 +26,7 @@ import { APP_EXIT } from '../app_exit';
 import { DIALER } from '../dialer';
 import { RecordingAppExit } from './app_exit';
 import { RecordingDialer } from './dialer';
+import { installNodeEngineServices } from './engine_services';
 
 export interface NodePlatformOptions {
   kv?: MemoryKv;
@@ -64,6 +65,7 @@ export function installNodePlatform(client: Client, opts: NodePlatformOptions = 
   installNodeDeviceServices(client);
   installNodeMediaServices(client);
   installNodeChatServices(client);
+  installNodeEngineServices(client);
   client.install(APP_EXIT, new RecordingAppExit()).install(DIALER, new RecordingDialer());
   return { kv, sealKey, systemUi, screen };
 }

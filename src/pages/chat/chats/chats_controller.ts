@@ -1,18 +1,19 @@
-// The conversation list's controller: it fills and sorts the engine's lists, opens chats
-// and starts and stops the socket with "/home". (Loading from the database and the
-// server comes with the engine work.)
+// The conversation list's controller: it fills and sorts the engine's lists, opens chats,
+// applies the engine's group and operation events to the rows, and starts and stops the
+// socket with "/home". Loading is in chats_load.ts, opening and the events in chats_tap.ts.
 import { Controller } from '../../../toolkit/controller';
 import { Rx } from '../../../toolkit/rx';
 import { currentClient, type Client } from '../../../toolkit/client';
 import { clock } from '../../../platform/clock';
-import { config } from '../../../config';
 import { logger } from '../../../common/im_logger';
 import { GlobalData } from '../../../common/global_data';
 import { ImController } from '../../../controllers/im_controller';
-import { compareConversations, takeConversation, type ConversationListUi } from '../../../controllers/im/conversation_list';
+import { ListOps, compareConversations, lookUpConversation, type ContentMap, type ConversationListUi } from '../../../controllers/im/conversation_list';
 import type { ConversationInfo } from '../../../models/conversation_info';
 import { SpUtil, kLoginUserKey } from '../../../utils/sp_util';
 import { PasswordDialog } from '../../other/password_dialog';
+import { Load } from './chats_load';
+import { Tap } from './chats_tap';
 
 export const kChatsPageList = 'ChatsPage_list';
 
@@ -27,7 +28,7 @@ export class ChatsController extends Controller implements ConversationListUi {
   /** the app-bar title; "会话" until the engine's status takes over */
   readonly title = new Rx('会话');
   /** bumps on every toChat, so a stale chat's close does not clear a newer one */
-  private chatGeneration = 0;
+  chatGeneration = 0;
 
   static of(client: Client): ChatsController {
     return client.registry.find(ChatsController);
@@ -77,10 +78,8 @@ export class ChatsController extends Controller implements ConversationListUi {
   }
 
   /** Fills the engine's lists from what is stored. */
-  async loadLocalAllConversation(): Promise<void> {
-    this.im.conversationList.length = 0;
-    this.im.hideConversationList.length = 0;
-    this.update([kChatsPageList]);
+  loadLocalAllConversation(): Promise<void> {
+    return Load.loadLocalAllConversation(this);
   }
 
   private async openPendingConversation(): Promise<void> {
@@ -106,7 +105,7 @@ export class ChatsController extends Controller implements ConversationListUi {
   }
 
   sortConversationAndUpdateUi(): void {
-    this.im.conversationList.sort(compareConversations);
+    ListOps.sort(this.im);
     this.update([kChatsPageList]);
   }
 
@@ -114,46 +113,53 @@ export class ChatsController extends Controller implements ConversationListUi {
     this.update([kChatsPageList]);
   }
 
-  /** Visible list first, then the hidden one (shown again); undefined when unknown. */
-  async getConversationById(id: number): Promise<ConversationInfo | undefined> {
-    const info = takeConversation(this.im, id, () => this.sortConversationAndUpdateUi());
-    if (info) return info;
-    logger.w(`会话不存在 ${id}`);
-    return undefined;
+  /** Visible list, then the hidden one (shown again), then the server; undefined when unknown. */
+  getConversationById(id: number): Promise<ConversationInfo | undefined> {
+    return lookUpConversation(this.im, id, () => this.sortConversationAndUpdateUi());
   }
 
-  unreadConversation(info: ConversationInfo & { unreadCount?: number }, count: number): void {
-    info.unreadCount = count;
+  /** Sets the count, redraws and stores it at once. */
+  unreadConversation(info: ConversationInfo, count: number): void {
+    ListOps.unreadConversation(this.im, info, count);
     this.update([kChatsPageList]);
   }
 
-  modifyInfo(info: ConversationInfo, content: Record<string, unknown>): void {
-    const title = content.title;
-    if (typeof title !== 'string' || title === '') return;
-    info.title = title;
-    info.lastTime = clock(this.client).now();
-    this.sortConversationAndUpdateUi();
+  readConversation(info: ConversationInfo): void {
+    if (ListOps.readConversation(this.im, info)) this.update([kChatsPageList]);
   }
 
+  /** A rename: only a content with a title changes the title and the time. */
+  modifyInfo(info: ConversationInfo, content: ContentMap): void {
+    if (ListOps.modifyInfo(this.im, info, content)) this.update([kChatsPageList]);
+  }
+
+  /** Hides a conversation until news arrives; nothing goes to the server. */
   deleteConversation(info: ConversationInfo): void {
-    info.isHide = true;
-    const im = this.im;
-    const i = im.conversationList.indexOf(info);
-    if (i >= 0) im.conversationList.splice(i, 1);
-    if (!im.hideConversationList.includes(info)) im.hideConversationList.push(info);
+    ListOps.hide(this.im, info);
     this.update([kChatsPageList]);
   }
 
-  /** Opens "/chat" for a conversation and records it as the open one until it closes. */
-  async toChat(info: ConversationInfo, opts: ToChatOptions = {}): Promise<void> {
-    const im = this.im;
-    const c = clock(this.client);
-    c.setTimeout(() => {
-      this.unreadConversation(info, 0);
-    }, config.timings.markReadWaitMs);
-    const gen = ++this.chatGeneration;
-    im.currentConversation = info;
-    await this.client.navigator.toNamed('/chat', { info, attachments: opts.attachments, sharedTitle: opts.sharedTitle });
-    if (gen === this.chatGeneration && im.currentConversation === info) im.currentConversation = null;
+  toChat(info: ConversationInfo, opts: ToChatOptions = {}): Promise<void> {
+    return Tap.toChat(this, info, opts);
+  }
+
+  addGroup(info: ConversationInfo): void {
+    Tap.addGroup(this, info);
+  }
+
+  quitGroup(content: ContentMap): void {
+    Tap.quitGroup(this, content);
+  }
+
+  systemNotificationNotDisturb(content: ContentMap): void {
+    Tap.systemNotificationNotDisturb(this, content);
+  }
+
+  systemNotificationTop(content: ContentMap): void {
+    Tap.systemNotificationTop(this, content);
+  }
+
+  systemNotificationDismissGroup(content: ContentMap): void {
+    Tap.systemNotificationDismissGroup(this, content);
   }
 }
