@@ -1,6 +1,6 @@
 // Message utilities: the wire form and deciphering, the order of a conversation's messages
 // and its summary line, and the completion of a message for display (sender, read state,
-// quoted message). The forwarding and opening helpers join this class later.
+// quoted message), opening messages in full and forwarding them (chat_util_open.ts).
 import { currentClient, type Client } from '../toolkit/client';
 import { logger } from '../common/im_logger';
 import { GlobalData } from '../common/global_data';
@@ -11,11 +11,13 @@ import { MsgReadUser } from '../models/msg_read_user';
 import { OfflineChat } from '../models/offline_chat';
 import { TextMsg } from '../models/message_content';
 import type { JsonObject } from '../models/json';
+import type { ImageMsg, VideoMsg } from '../models/message_content';
 import type { Message } from '../models/message';
 import type { ConversationInfo } from '../models/conversation_info';
 import { ApiConversation } from '../service/api_conversation';
 import { ChatFileUtil } from './chat_file_util';
 import { decryptInPlace, describeMessage, wireForm } from './chat_util_wire';
+import { onForwardMulti, onForwardMultiMerge, onForwardOne, openFullScreenImage, openFullScreenVideo, openMessage } from './chat_util_open';
 
 /** How many quotes inside quotes are loaded; a deeper chain (or a cycle) stops there. */
 export const QUOTE_DEPTH = 3;
@@ -72,6 +74,36 @@ export class ChatUtil {
   /** Deciphers a received message's text in place; a bad cipher text stays as it came. */
   static decrypt(message: Message): void {
     decryptInPlace(message);
+  }
+
+  // --- opening and forwarding
+
+  /** A picture, video, file or bundle in full; true only when a file was opened. */
+  static openMessage(message: Message, client: Client = currentClient()): Promise<boolean> {
+    return openMessage(message, client);
+  }
+
+  static _openFullScreenImage(image: ImageMsg, client: Client = currentClient()): void {
+    openFullScreenImage(image, client);
+  }
+
+  static _openFullScreenVideo(video: VideoMsg, client: Client = currentClient()): void {
+    openFullScreenVideo(video, client);
+  }
+
+  /** Picker, target chat, then the note and the message. */
+  static onForwardOne(message: Message, client: Client = currentClient()): Promise<void> {
+    return onForwardOne(message, client);
+  }
+
+  /** The same with several messages, sent one by one. */
+  static onForwardMulti(list: readonly Message[], client: Client = currentClient()): Promise<void> {
+    return onForwardMulti(list, client);
+  }
+
+  /** The same with several messages merged into one bundle with that title. */
+  static onForwardMultiMerge(list: readonly Message[], title: string, client: Client = currentClient()): Promise<void> {
+    return onForwardMultiMerge(list, title, client);
   }
 
   // --- a conversation's bookkeeping

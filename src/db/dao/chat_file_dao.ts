@@ -135,6 +135,16 @@ export class ChatFileDao extends DaoBase<ChatFile> {
     return (await this.db.execute('UPDATE chatFile SET localPath = ? WHERE msgLocalId = ?', [localPath, msgLocalId])).changes > 0;
   }
 
+  /** Whether the message has any row yet. */
+  async hasRowsOfMessage(msgLocalId: string): Promise<boolean> {
+    return (await this.db.query('SELECT 1 FROM chatFile WHERE msgLocalId = ? LIMIT 1', [msgLocalId])).length > 0;
+  }
+
+  /** The path of one document of a message (a sign-off's rows each hold their own). */
+  async updateLocalPathOfDocument(msgLocalId: string, attachmentId: number, localPath: string): Promise<boolean> {
+    return (await this.db.execute('UPDATE chatFile SET localPath = ? WHERE msgLocalId = ? AND attachmentId = ?', [localPath, msgLocalId, attachmentId])).changes > 0;
+  }
+
   async deleteLocalByAttachmentID(attachmentId: number): Promise<boolean> {
     return (await this.db.execute("UPDATE chatFile SET localPath = '' WHERE attachmentId = ?", [attachmentId])).changes > 0;
   }
