@@ -19,7 +19,7 @@ export interface DialogSpec {
   barrierDismissible?: boolean;
 }
 
-/** Page marker the view recognises: the entry's args hold the spec. */
+/** Page marker the view recognises: the entry's args hold the dialog's description. */
 export const SPEC_DIALOG_PAGE = Symbol('spec-dialog');
 
 export interface DialogHandle<R = unknown> {
