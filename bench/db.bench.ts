@@ -8,16 +8,10 @@ import { performance } from 'node:perf_hooks';
 import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { chromium } from '@playwright/test';
-import { register } from 'node:module';
+import './no_css';
 import { measure, report, type Figure } from './lib';
 import type { Message as MessageT } from '../src/models/message';
 
-// Plain Node cannot load the style sheets some app modules import; they are empty here.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export async function load(url, ctx, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, ctx); }",
-  )}`,
-);
 
 const { Client, setCurrentClient } = await import('../src/toolkit/client');
 const { installNodePlatform } = await import('../src/platform/node');

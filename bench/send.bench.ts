@@ -9,16 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { register } from 'node:module';
+import './no_css';
 import WebSocket from 'ws';
 import { percentile, report, type Figure } from './lib';
 
-// Plain Node cannot load the style sheets some app modules import; they are empty here.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export async function load(url, ctx, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, ctx); }",
-  )}`,
-);
 
 const { Client, setCurrentClient } = await import('../src/toolkit/client');
 const { installNodePlatform } = await import('../src/platform/node');
