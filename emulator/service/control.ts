@@ -8,7 +8,7 @@ export interface FaultRule {
   listener?: Listener;
   /** all methods when absent */
   method?: string;
-  /** exact path, or a prefix ending in "*" */
+  /** exact path, or a prefix ending in "*"; a "*" before the end stands for one path segment */
   path: string;
   /** how many requests it applies to (default 1) */
   times?: number;
@@ -56,6 +56,17 @@ export class Recorder {
   }
 }
 
+function pathMatches(pattern: string, path: string): boolean {
+  const prefix = pattern.endsWith('*');
+  const body = prefix ? pattern.slice(0, -1) : pattern;
+  if (!body.includes('*')) return prefix ? path.startsWith(body) : path === body;
+  const src = body
+    .split('*')
+    .map((p) => p.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+    .join('[^/]+');
+  return new RegExp(`^${src}${prefix ? '' : '$'}`).test(path);
+}
+
 export class Faults {
   private rules: ActiveRule[] = [];
   private nextId = 0;
@@ -69,22 +80,22 @@ export class Faults {
 
   clear(): void {
     this.rules = [];
+    this.applied.clear();
   }
 
   pending(): number {
     return this.rules.length;
   }
 
+  /** how many requests each rule answered, by rule id */
+  readonly applied = new Map<number, number>();
+
   /** The first rule for this request, counted as used. */
   take(listener: Listener, method: string, path: string): FaultRule | undefined {
-    const r = this.rules.find(
-      (x) =>
-        (!x.listener || x.listener === listener) &&
-        (!x.method || x.method === method) &&
-        (x.path.endsWith('*') ? path.startsWith(x.path.slice(0, -1)) : x.path === path),
-    );
+    const r = this.rules.find((x) => (!x.listener || x.listener === listener) && (!x.method || x.method === method) && pathMatches(x.path, path));
     if (!r) return undefined;
     if (--r.left <= 0) this.rules = this.rules.filter((x) => x !== r);
+    this.applied.set(r.id, (this.applied.get(r.id) ?? 0) + 1);
     return r;
   }
 }

@@ -162,13 +162,16 @@ function userConfig(call: Call): Json {
   const c = memberConversation(call, conversationId);
   if (!isConv(c)) return c;
   const me = c.members.get(call.user.id)!;
+  // the notice goes on the caller's system conversation: a frame in a hidden conversation
+  // would show it again
+  const notices = call.state.systemConversationOf(me.userId) ?? c;
   if (isTop !== undefined) {
     me.isTop = isTop;
-    call.state.addOperation(c, [me.userId], me.userId, MSG.operate, 16, { conversationId: c.id, isTop });
+    call.state.addOperation(notices, [me.userId], me.userId, MSG.operate, 16, { conversationId: c.id, isTop });
   }
   if (mute !== undefined) {
     me.disableNotification = mute;
-    call.state.addOperation(c, [me.userId], me.userId, MSG.operate, 15, { conversationId: c.id, disableNotification: mute });
+    call.state.addOperation(notices, [me.userId], me.userId, MSG.operate, 15, { conversationId: c.id, disableNotification: mute });
   }
   if (pwd !== undefined) me.encryptionPwd = pwd;
   return ok();

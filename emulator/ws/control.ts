@@ -4,6 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseJsonBody, readBody, sendJson } from '../service/http_kit';
 import type { Json } from '../service/state';
 import type { Conn, SocketHub } from './hub';
+import { Chaos, type ChaosConfig } from './chaos';
+import { encryptText } from '../service/cipher';
 
 export interface FrameRecord {
   seq: number;
@@ -33,10 +35,13 @@ export class SocketRules {
   private authAnswers: { code: number; result?: string; left: number }[] = [];
   private refuseUntil = 0;
   private timers = new Set<NodeJS.Timeout>();
+  /** seeded delivery faults (see chaos.ts) */
+  readonly chaos = new Chaos();
 
   constructor(private readonly hub: SocketHub) {}
 
   clear(): void {
+    this.chaos.clear();
     this.records = [];
     this.ackRules = [];
     this.authAnswers = [];
@@ -72,7 +77,10 @@ export class SocketRules {
 
   deliverAck(conn: Conn, send: () => void): void {
     const rule = this.hub.testMode ? this.ackRules.find((r) => r.userId === conn.userId && r.left > 0) : undefined;
-    if (!rule) return send();
+    if (!rule) {
+      if (this.hub.testMode && !this.chaos.passAck()) return this.record(conn, 'out', '', 'acknowledgement lost');
+      return send();
+    }
     rule.left--;
     if (rule.left <= 0) this.ackRules = this.ackRules.filter((r) => r !== rule);
     if (rule.delayMs === undefined) return this.record(conn, 'out', '', 'acknowledgement withheld');
@@ -114,6 +122,16 @@ export class SocketRules {
     const list = this.hub.socketsOf(userId);
     for (const c of list) c.ws.terminate();
     return list.length;
+  }
+
+  /** Starts (or replaces) the seeded delivery faults. */
+  startChaos(config: ChaosConfig): void {
+    if (this.hub.testMode) this.chaos.start(config);
+  }
+
+  /** A text message from the user into the conversation, enciphered as a client sends it. */
+  sendText(userId: number, conversationId: number, text: string): Json | string {
+    return this.hub.inject(userId, conversationId, 0, 0, { text: encryptText(text) });
   }
 
   /** Sends one raw text frame to each of the user's authenticated sockets. */
@@ -173,6 +191,26 @@ export async function handleControl(hub: SocketHub, req: IncomingMessage, res: S
         return done(r.kick(userId()));
       case 'clear':
         return done(r.clear());
+      case 'chaos':
+        return done(r.startChaos(body as ChaosConfig));
+      case 'chaos/stop':
+        r.chaos.stop();
+        return done(r.chaos.counts);
+      case 'chaos/counts':
+        return done(r.chaos.counts);
+      case 'send': {
+        const id = num('conversationId');
+        if (id === undefined || typeof body.text !== 'string') throw new Error('conversationId and text required');
+        const n = Math.min(Math.max(1, num('count') ?? 1), 1000);
+        const sent: unknown[] = [];
+        const uid = userId();
+        for (let i = 0; i < n; i++) {
+          const one = r.sendText(uid, id, n === 1 ? body.text : `${body.text} ${i + 1}`);
+          if (typeof one === 'string') throw new Error(one);
+          sent.push(one.seqNo);
+        }
+        return done(sent);
+      }
     }
     sendJson(res, 404, { code: 404, result: 'not found' });
   } catch (e) {

@@ -10,6 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { EmulatorPlugin, ListenerName, RequestContext } from '../server';
 import type { EmuEvent, EmuState, Json } from '../service/state';
 import { SocketRules, handleControl } from './control';
+import { receipt, revoke, typing } from './receive_side';
 
 const AUTH = { type: 6, request: 60, answer: 61 } as const;
 const RESPONSE = 8;
@@ -44,7 +45,7 @@ export class SocketHub {
   private bound: EmuState | undefined;
   private unbind: (() => void)[] = [];
   /** first acknowledgement of each (conversation, sender, local id) */
-  private acked = new Map<string, { seqNo: number; timestamp: number }>();
+  acked = new Map<string, { seqNo: number; timestamp: number }>();
   readonly rules: SocketRules;
 
   constructor(private readonly opts: HubOptions) {
@@ -164,8 +165,9 @@ export class SocketHub {
       const why = this.chat(conn, f);
       return this.rules.record(conn, 'in', text, why);
     }
-    // read receipts, revocations and typing belong to the receive side
-    this.rules.record(conn, 'in', text, 'recorded');
+    const why =
+      f.msgType === 3 ? receipt(this, conn, f) : f.msgType === 4 ? revoke(this, conn, f) : f.msgType === 7 ? typing(this, conn, f) : 'ignored: not a frame a client sends';
+    this.rules.record(conn, 'in', text, why);
   }
 
   private authenticate(conn: Conn, f: Json): void {
@@ -218,6 +220,12 @@ export class SocketHub {
 
   /** A chat frame: stored, acknowledged and fanned out; the refusal reason otherwise. */
   private chat(conn: Conn, f: Json): string | undefined {
+    const why = this.checkChat(conn, f);
+    if (why !== undefined) return why;
+    return this.storeChat(conn, f);
+  }
+
+  private checkChat(conn: Conn, f: Json): string | undefined {
     const state = this.state();
     const me = conn.userId!;
     if (f.from !== me) return 'refused: "from" is not the socket\'s user';
@@ -228,10 +236,17 @@ export class SocketHub {
     if (!c) return 'refused: no such conversation';
     if (c.status !== 0) return 'refused: the conversation is not in normal status';
     if (!state.member(c, me)) return 'refused: the sender is not a member';
+    return undefined;
+  }
+
+  private storeChat(conn: Conn | undefined, f: Json): string | undefined {
+    const state = this.state();
+    const me = f.from as number;
+    const c = state.conversations.get(f.conversationId as number)!;
     const key = `${c.id}:${me}:${f.msgLocalId}`;
     const first = this.acked.get(key);
     if (first) {
-      this.ack(conn, f, c.id, first.seqNo, first.timestamp);
+      if (conn) this.ack(conn, f, c.id, first.seqNo, first.timestamp);
       return 'repeat: acknowledged again';
     }
     const seqNo = c.messages.length + 1;
@@ -255,17 +270,31 @@ export class SocketHub {
     const sender = c.members.get(me)!;
     if (sender.readSeq < seqNo) sender.readSeq = seqNo;
     this.acked.set(key, { seqNo, timestamp });
-    this.ack(conn, f, c.id, seqNo, timestamp);
-    const text = JSON.stringify(stored);
+    if (conn) this.ack(conn, f, c.id, seqNo, timestamp);
     const peers = new Set(state.activeMembers(c).map((m) => m.userId));
     for (const other of this.conns) {
       if (other === conn || other.userId === undefined || !peers.has(other.userId)) continue;
-      this.send(other, text);
+      const staleOperateSeqNo = c.members.get(other.userId)?.ops.length ?? 0;
+      this.rules.chaos.deliver(other.userId, { frame: stored, staleOperateSeqNo }, (text) => this.send(other, text));
     }
     return undefined;
   }
 
-  private ack(conn: Conn, f: Json, conversationId: number, seqNo: number, timestamp: number): void {
+  /**
+   * A chat message from a user as if it came from a socket of theirs that is not open
+   * (test mode): numbered, stored and fanned out to every socket of the members.
+   */
+  inject(userId: number, conversationId: number, msgType: number, msgContentType: number, content: Json): Json | string {
+    const f: Json = { conversationId, from: userId, msgLocalId: randomUUID(), msgType, msgContentType, content };
+    const fake = { userId } as Conn;
+    const why = CHAT_TYPES.has(msgType) ? this.checkChat(fake, f) : 'refused: not a chat type';
+    if (why !== undefined) return why;
+    this.storeChat(undefined, f);
+    const c = this.state().conversations.get(conversationId)!;
+    return c.messages[c.messages.length - 1];
+  }
+
+  ack(conn: Conn, f: Json, conversationId: number, seqNo: number, timestamp: number): void {
     const frame = { msgType: RESPONSE, msgContentType: f.msgContentType, conversationId, msgLocalId: f.msgLocalId, seqNo, timestamp };
     this.rules.deliverAck(conn, () => this.send(conn, frame));
   }

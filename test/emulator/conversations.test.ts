@@ -139,20 +139,21 @@ describe('conversation lists', () => {
 describe('operation sequences', () => {
   const ops = async (token: string, id: number) => ((await pull(token, id, [], ['1~1000'])).json.result as Pull).operateMsgList;
 
-  it("one member's pin and mute open no gap in another's sequence", async () => {
+  it("a member's pin and mute go on the own system conversation: no gap in the group's sequences", async () => {
     const zhang = await tokenOf(emu.h, 'zhangwei');
     const wang = await tokenOf(emu.h, 'wangfang');
     await lan(emu.h, 'PUT', '/conversation/user/config', { token: zhang, body: { conversationId: 3001, userId: 101, isTop: 1 } });
     await lan(emu.h, 'PUT', '/conversation/user/config', { token: zhang, body: { conversationId: 3001, userId: 101, disableNotification: 1 } });
-    const mine = await ops(zhang, 3001);
-    expect(mine.map((m) => [m.seqNo, m.msgType, m.msgContentType, m.content])).toEqual([
-      [1, 1, 11, expect.objectContaining({ content: '本周五下午三点技术分享会，请准时参加。' })],
+    const notices = await ops(zhang, 1101);
+    expect(notices.map((m) => [m.seqNo, m.msgType, m.msgContentType, m.content])).toEqual([
+      [1, 2, 22, { conversationId: 3004 }],
       [2, 1, 16, { conversationId: 3001, isTop: 1 }],
       [3, 1, 15, { conversationId: 3001, disableNotification: 1 }],
     ]);
+    expect((await ops(zhang, 3001)).map((m) => [m.seqNo, m.msgContentType])).toEqual([[1, 11]]);
     expect((await ops(wang, 3001)).map((m) => m.seqNo)).toEqual([1]);
-    const list = (await lan(emu.h, 'GET', '/conversation/list', { token: wang })).json.result as { id: number; lastOperateSeqNo: number }[];
-    expect(list.find((c) => c.id === 3001)!.lastOperateSeqNo).toBe(1);
+    const list = (await lan(emu.h, 'GET', '/conversation/list', { token: zhang })).json.result as { id: number; lastOperateSeqNo: number }[];
+    expect([1101, 3001].map((id) => list.find((c) => c.id === id)!.lastOperateSeqNo)).toEqual([3, 1]);
   });
 
   it('rename, announcement, member changes and dissolving reach every member in order', async () => {

@@ -162,17 +162,19 @@ describe('chat frames', () => {
     expect(await stranger.s.none(mine, 100)).toBe(true);
   });
 
-  it('stores every chat kind and keeps read receipts, revocations and typing to the receive side', async () => {
+  it('stores every chat kind; a typing frame is relayed to the peer with a number and never acknowledged', async () => {
     const { s } = await signedIn('zhangwei');
+    const peer = await signedIn('wangfang');
     for (const msgType of [5, 10]) {
       const f = chatFrame(2001, ZHANG, { msgType });
       s.send(f);
       await s.ackOf(f.msgLocalId as string);
     }
     s.send(chatFrame(2001, ZHANG, { msgType: 7, content: { status: 1 } }));
+    const typed = await peer.s.next((x) => x.msgType === 7);
+    expect(typed).toMatchObject({ conversationId: 2001, from: ZHANG, seqNo: 8, content: { status: 1 } });
     expect(await s.none((x) => x.msgType === 8 && x.seqNo === 9)).toBe(true);
     expect(messagesOf(2001).map((m) => m.msgType).slice(-2)).toEqual([5, 10]);
-    expect(emu.h.sockets.frames().some((r) => r.note === 'recorded')).toBe(true);
   });
 });
 

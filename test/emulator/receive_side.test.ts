@@ -1,0 +1,195 @@
+// The emulator's receipts, revocations and typing against bare `ws` clients, its seeded
+// delivery faults, the segment wildcard of HTTP fault rules and the send control.
+import { afterEach, describe, expect, it } from 'vitest';
+import { lan, tokenOf, useEmulator } from '../service/emu';
+import { RawSocket, chatFrame, type Frame } from './ws_client';
+import { Chaos, MALFORMED_KINDS, malformedFrame } from '../../emulator/ws/chaos';
+
+const emu = useEmulator();
+const open: RawSocket[] = [];
+const ZHANG = 101;
+const WANG = 102;
+
+afterEach(() => {
+  for (const s of open.splice(0)) s.close();
+});
+
+async function signedIn(userName: string): Promise<{ s: RawSocket; token: string }> {
+  const token = await tokenOf(emu.h, userName);
+  const s = await RawSocket.open(emu.h);
+  open.push(s);
+  expect((await s.auth(token)).code).toBe(0);
+  return { s, token };
+}
+
+const conv = (id: number) => emu.h.state.conversations.get(id)!;
+const notes = (since: number) => emu.h.sockets.frames(since).filter((r) => r.dir === 'in').map((r) => r.note);
+
+async function pull(token: string, id: number, chat: string[], operate: string[] = []) {
+  const r = await lan(emu.h, 'POST', `/conversation/${id}/msg/offline`, { token, body: { chatMsgSeqNoRangeExpressList: chat, operateMsgSeqNoRangeExpressList: operate } });
+  return r.json.result as { chatMsgList: Frame[]; operateMsgList: Frame[]; msgReadUserList: { msgSeqNo: number; userList: number[] }[]; lastAllReadedMsgSeqNo: number };
+}
+
+describe('read receipts', () => {
+  it('raise only the reader\'s pointer, are acknowledged and reach the other members with the current number', async () => {
+    const zhang = await signedIn('zhangwei');
+    const hanmei = await signedIn('hanmei');
+    const wang = await signedIn('wangfang');
+    const receipt = (n: number) => chatFrame(3001, ZHANG, { msgType: 3, msgContentType: 30, content: { lastReadMsgSeqNo: n, msgSender: WANG } });
+    const first = receipt(8);
+    zhang.s.send(first);
+    expect((await zhang.s.ackOf(first.msgLocalId as string)).seqNo).toBe(9);
+    const got = await wang.s.next((f) => f.msgType === 3);
+    expect(got).toMatchObject({ conversationId: 3001, from: ZHANG, seqNo: 9, msgContentType: 30, content: { lastReadMsgSeqNo: 8, msgSender: WANG } });
+    await hanmei.s.next((f) => f.msgType === 3);
+    expect(await zhang.s.none((f) => f.msgType === 3)).toBe(true);
+    zhang.s.send(receipt(2));
+    await wang.s.next((f) => f.msgType === 3 && (f.content as Frame).lastReadMsgSeqNo === 2);
+    expect(conv(3001).members.get(ZHANG)!.readSeq).toBe(8);
+    const r = await pull(wang.token, 3001, ['7~7']);
+    expect(r.msgReadUserList[0].userList).not.toContain(ZHANG);
+  });
+
+  it('refuse a receipt without an integer and do not answer it', async () => {
+    const { s } = await signedIn('zhangwei');
+    const since = emu.h.sockets.lastSeq;
+    const bad = chatFrame(2001, ZHANG, { msgType: 3, msgContentType: 30, content: { lastReadMsgSeqNo: '6' } });
+    s.send(bad);
+    expect(await s.none((f) => f.msgLocalId === bad.msgLocalId)).toBe(true);
+    expect(notes(since)).toContain('refused: "lastReadMsgSeqNo" is not an integer');
+  });
+});
+
+describe('revocations', () => {
+  it('a recall by its sender empties the message, is numbered for every member, relayed and acknowledged', async () => {
+    const wang = await signedIn('wangfang');
+    const zhang = await signedIn('zhangwei');
+    const f = chatFrame(2001, WANG, { msgType: 4, msgContentType: 40, content: { revokeMsgSeqNo: 6 } });
+    wang.s.send(f);
+    const ack = await wang.s.ackOf(f.msgLocalId as string);
+    const relayed = await zhang.s.next((x) => x.msgType === 4);
+    expect(relayed).toMatchObject({ from: WANG, msgContentType: 40, content: { revokeMsgSeqNo: 6 } });
+    expect(ack.seqNo).toBe(conv(2001).members.get(WANG)!.ops.length);
+    const r = await pull(zhang.token, 2001, ['5~6'], [`${relayed.seqNo as number}`]);
+    expect(r.chatMsgList.map((m) => [m.seqNo, m.status, m.content])).toEqual([
+      [5, 1, {}],
+      [6, 1, {}],
+    ]);
+    expect(r.operateMsgList.map((m) => m.msgContentType)).toEqual([40]);
+    // sent again after a lost acknowledgement: the same answer, nothing numbered twice
+    const before = conv(2001).members.get(ZHANG)!.ops.length;
+    wang.s.send(f);
+    expect((await wang.s.next((x) => x.msgType === 8 && x.msgLocalId === f.msgLocalId && x !== ack)).seqNo).toBe(ack.seqNo);
+    expect(conv(2001).members.get(ZHANG)!.ops.length).toBe(before);
+  });
+
+  it.each([
+    ['a recall of another member\'s message', 'zhangwei', ZHANG, 40, 6, 'refused: only its sender recalls a message'],
+    ['a destruction of a message that is no burn-after-reading one', 'zhangwei', ZHANG, 41, 6, 'refused: only a reader destroys a burn-after-reading message'],
+    ['a number that is no message', 'wangfang', WANG, 40, 0, 'refused: no such message'],
+    ['a number past the last', 'wangfang', WANG, 40, 99, 'refused: no such message'],
+  ])('refuses %s and does not acknowledge it', async (_, who, from, type, n, why) => {
+    const { s } = await signedIn(who);
+    const since = emu.h.sockets.lastSeq;
+    const f = chatFrame(2001, from, { msgType: 4, msgContentType: type, content: { revokeMsgSeqNo: n } });
+    s.send(f);
+    expect(await s.none((x) => x.msgLocalId === f.msgLocalId)).toBe(true);
+    expect(notes(since)).toContain(why);
+    expect(conv(2001).messages[5].status).toBe(0);
+  });
+
+  it('a burn-after-reading message is destroyed by its reader, not by its sender', async () => {
+    const wang = await signedIn('wangfang');
+    const zhang = await signedIn('zhangwei');
+    const burn = chatFrame(2001, WANG, { msgType: 5 });
+    wang.s.send(burn);
+    const seqNo = (await wang.s.ackOf(burn.msgLocalId as string)).seqNo as number;
+    const bySender = chatFrame(2001, WANG, { msgType: 4, msgContentType: 41, content: { revokeMsgSeqNo: seqNo } });
+    wang.s.send(bySender);
+    expect(await wang.s.none((x) => x.msgLocalId === bySender.msgLocalId)).toBe(true);
+    const byReader = chatFrame(2001, ZHANG, { msgType: 4, msgContentType: 41, content: { revokeMsgSeqNo: seqNo } });
+    zhang.s.send(byReader);
+    await zhang.s.ackOf(byReader.msgLocalId as string);
+    await wang.s.next((x) => x.msgType === 4 && x.msgContentType === 41);
+    expect([conv(2001).messages[seqNo - 1].status, conv(2001).messages[seqNo - 1].content]).toEqual([2, {}]);
+  });
+});
+
+it('ignores typing without a conversation id', async () => {
+  const { s } = await signedIn('zhangwei');
+  const since = emu.h.sockets.lastSeq;
+  s.send({ conversationType: 0, msgType: 7, content: { status: 1 } });
+  await expect.poll(() => notes(since)).toContain('ignored: no conversationId');
+});
+
+describe('delivery faults', () => {
+  it('drops chosen numbers for one user, counts them, and stops on request', async () => {
+    const wang = await signedIn('wangfang');
+    const zhang = await signedIn('zhangwei');
+    emu.h.sockets.startChaos({ seed: 7, dropSeqNos: { conversationId: 2001, userId: ZHANG, seqNos: [8] } });
+    for (let i = 0; i < 3; i++) {
+      const f = chatFrame(2001, WANG);
+      wang.s.send(f);
+      await wang.s.ackOf(f.msgLocalId as string);
+    }
+    await zhang.s.next((f) => f.seqNo === 9);
+    expect(zhang.s.frames.filter((f) => f.msgType === 0).map((f) => f.seqNo)).toEqual([7, 9]);
+    expect(emu.h.sockets.chaos.counts).toMatchObject({ dropped: 1, delivered: 2 });
+    const counts = await lan(emu.h, 'POST', '/__emu/ws/chaos/stop');
+    expect((counts.json.result as { dropped: number }).dropped).toBe(1);
+  });
+
+  it('draws the same faults from the same seed', () => {
+    const run = () => {
+      const c = new Chaos();
+      c.start({ seed: 42, dropShare: 0.3, malformedShare: 0.3 });
+      const out: string[] = [];
+      for (let i = 1; i <= 50; i++) c.deliver(ZHANG, { frame: { conversationId: 1, seqNo: i, msgLocalId: `m${i}` }, staleOperateSeqNo: 0 }, (t) => out.push(t));
+      return { out, counts: c.counts };
+    };
+    const a = run();
+    expect(run()).toEqual(a);
+    expect(a.counts.dropped + a.counts.delivered).toBe(50);
+    expect(a.counts.malformed).toBeGreaterThan(0);
+  });
+
+  it.each(MALFORMED_KINDS)('makes a %s frame that a client cannot apply', (kind) => {
+    const text = malformedFrame(kind, { frame: chatFrame(2001, WANG, { seqNo: 7 }), staleOperateSeqNo: 3 });
+    let f: Frame | undefined;
+    try {
+      f = JSON.parse(text) as Frame;
+    } catch {
+      expect(kind).toBe('notJson');
+      return;
+    }
+    const bad =
+      Array.isArray(f) ||
+      f.conversationId === undefined ||
+      typeof f.seqNo !== 'number' ||
+      f.msgType === 99 ||
+      f.conversationId === 987_654_321 ||
+      (f.msgType === 3 && typeof (f.content as Frame).lastReadMsgSeqNo !== 'number') ||
+      ([1, 4].includes(f.msgType as number) && f.seqNo === 3);
+    expect(bad).toBe(true);
+  });
+});
+
+describe('test controls', () => {
+  it('fails a pull path with a segment wildcard a given number of times', async () => {
+    const token = await tokenOf(emu.h, 'zhangwei');
+    const id = emu.h.faults.add({ path: '/conversation/*/msg/loss', times: 2, status: 500, body: '{"code":500,"result":"x"}' });
+    const call = () => lan(emu.h, 'POST', '/conversation/2001/msg/loss', { token, body: { chatMsgSeqNoRangeExpressList: ['1'] } });
+    expect([(await call()).status, (await call()).status, (await call()).status]).toEqual([500, 500, 200]);
+    expect(emu.h.faults.applied.get(id)).toBe(2);
+    expect((await lan(emu.h, 'POST', '/conversation/2001/msg/offline', { token, body: {} })).status).toBe(200);
+  });
+
+  it('sends enciphered texts from a user with no socket open', async () => {
+    const zhang = await signedIn('zhangwei');
+    const r = await lan(emu.h, 'POST', '/__emu/ws/send', { body: { userName: 'wangfang', conversationId: 2001, text: '离线消息', count: 3 } });
+    expect(r.json.result).toEqual([7, 8, 9]);
+    const f = await zhang.s.next((x) => x.seqNo === 9);
+    expect(f.content).not.toEqual({ text: '离线消息 3' });
+    expect(conv(2001).messages).toHaveLength(9);
+  });
+});
