@@ -4,6 +4,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Client, currentClient, setCurrentClient } from './toolkit/client';
 import { installBrowserPlatform } from './platform/browser';
+import { startServiceWorker } from './platform/browser/push';
+import { PUSH } from './platform/push';
 import { systemUi } from './platform/system_ui';
 import { appInfo } from './platform/app_info';
 import { logger, setupLog } from './common/im_logger';
@@ -85,6 +87,8 @@ export function main(): Promise<void> {
     const client = new Client('app');
     installBrowserPlatform(client);
     setCurrentClient(client);
+    // notifications and their taps go through the worker from the first moment
+    startServiceWorker(client.platform(PUSH));
     let first = '/login';
     try {
       first = await boot(client);

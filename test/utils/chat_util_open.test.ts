@@ -40,9 +40,9 @@ describe('openMessage', () => {
   const fileBase = () => new URL(Urls.of(testClient()).kFUrl).origin;
 
   it.each([
-    ['a file-server path', { remotePath: '/files/k/p.png', localPath: 'pick/p.png', thumbnail: true }, () => `${fileBase()}/files/k/p.png`, true],
-    ['no remote path yet (an upload under way): the stored copy', { localPath: 'pick/p.png' }, () => 'pick/p.png', false],
-    ['an address off the file server: the stored copy', { remotePath: '//evil.example/p.png', localPath: 'pick/p.png' }, () => 'pick/p.png', false],
+    ['a file-server path', { remotePath: '/files/k/p.png', localPath: 'pick/p.png', thumbnail: true }, (): string => `${fileBase()}/files/k/p.png`, true],
+    ['no remote path yet (an upload under way): the stored copy', { localPath: 'pick/p.png' }, (): string => 'pick/p.png', false],
+    ['an address off the file server: the stored copy', { remotePath: '//evil.example/p.png', localPath: 'pick/p.png' }, (): string => 'pick/p.png', false],
   ])('an image with %s opens in the photo browser', async (_n, paths, want, renditions) => {
     await expect(ChatUtil.openMessage(msg(MsgChatType.image.value, { width: 10, height: 10, ...paths }))).resolves.toBe(false);
     expect(opened()).toEqual([{ kind: 'images', images: [want()], renditions }]);
