@@ -25,7 +25,9 @@ import type { Client } from '../../src/toolkit/client';
 import type { EmulatorHandle } from '../../emulator/server';
 import { prepareClient, signIn } from '../service/emu';
 import { newClient, testClient } from '../helpers/client';
-import { registerEngine } from './env';
+import { registerEngine, send, text } from './env';
+import { GlobalData } from '../../src/common/global_data';
+import { lan } from '../service/emu';
 
 export interface Side {
   client: Client;
@@ -114,3 +116,39 @@ export async function rows(s: Side, conversationId: number): Promise<Message[]> 
 export const net = (c: Client = testClient()) => connectivity(c) as FakeConnectivity;
 export const life = (c: Client = testClient()) => appLifecycle(c) as FakeLifecycle;
 export const pushes = (c: Client = testClient()) => pushChannel(c) as RecordingPush;
+
+const WANG = 102;
+
+export function chatEvents(s: Side): Message[] {
+  const out: Message[] = [];
+  s.im.messageStream.listen((m) => {
+    if (m.judgeSeqNo && m.seqNo > 0) out.push(m);
+  });
+  return out;
+}
+
+export async function pair(h: EmulatorHandle): Promise<{ a: Side; b: Side }> {
+  const a = await side(h, 'zhangwei');
+  const b = await side(h, 'wangfang', { second: true });
+  await Promise.all([home(a), home(b)]);
+  return { a, b };
+}
+
+export async function sendTexts(a: Side, info: ConversationInfo, n: number, prefix: string): Promise<Message[]> {
+  const sent: Message[] = [];
+  for (let i = 1; i <= n; i++) {
+    const m = text(`${prefix} ${i}`);
+    sent.push(m);
+    await send(a.im, info, m);
+  }
+  await expect.poll(() => sent.every((m) => m.seqNo > 0), { timeout: 10_000 }).toBe(true);
+  return sent;
+}
+
+/** A new group of A with B in it; both hold it once its creation frame arrived. */
+export async function newGroup(h: EmulatorHandle, a: Side, b: Side): Promise<{ id: number; infoA: ConversationInfo }> {
+  const r = await lan(h, 'POST', '/conversation', { token: GlobalData.of(a.client).token, body: { type: 1, memberIds: [WANG], title: '收消息' } });
+  const id = (r.json.result as { id: number }).id;
+  await expect.poll(() => [visible(a, id) !== undefined, visible(b, id) !== undefined]).toEqual([true, true]);
+  return { id, infoA: visible(a, id)! };
+}

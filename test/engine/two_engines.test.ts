@@ -5,55 +5,19 @@ import { describe, expect, it } from 'vitest';
 import { GlobalData } from '../../src/common/global_data';
 import { DbRun } from '../../src/db/db_run';
 import { ChatsController } from '../../src/pages/chat/chats/chats_controller';
-import type { ConversationInfo } from '../../src/models/conversation_info';
-import type { Message } from '../../src/models/message';
 import { lan } from '../service/emu';
-import { send, text, useEngineEnv } from './env';
-import { home, leaveHome, net, rows, seqNos, settled, side, visible, type Side } from './receive_env';
+import { useEngineEnv } from './env';
+import { chatEvents, home, leaveHome, net, newGroup, pair, rows, sendTexts, seqNos, settled, side, visible } from './receive_env';
 
 const env = useEngineEnv();
 const h = () => env.emu.h;
 const WANG = 102;
 
-function chatEvents(s: Side): Message[] {
-  const out: Message[] = [];
-  s.im.messageStream.listen((m) => {
-    if (m.judgeSeqNo && m.seqNo > 0) out.push(m);
-  });
-  return out;
-}
-
-async function pair(): Promise<{ a: Side; b: Side }> {
-  const a = await side(h(), 'zhangwei');
-  const b = await side(h(), 'wangfang', { second: true });
-  await Promise.all([home(a), home(b)]);
-  return { a, b };
-}
-
-async function sendTexts(a: Side, info: ConversationInfo, n: number, prefix: string): Promise<Message[]> {
-  const sent: Message[] = [];
-  for (let i = 1; i <= n; i++) {
-    const m = text(`${prefix} ${i}`);
-    sent.push(m);
-    await send(a.im, info, m);
-  }
-  await expect.poll(() => sent.every((m) => m.seqNo > 0), { timeout: 10_000 }).toBe(true);
-  return sent;
-}
-
-/** A new group of A with B in it; both hold it once its creation frame arrived. */
-async function newGroup(a: Side, b: Side): Promise<{ id: number; infoA: ConversationInfo }> {
-  const r = await lan(h(), 'POST', '/conversation', { token: GlobalData.of(a.client).token, body: { type: 1, memberIds: [WANG], title: '收消息' } });
-  const id = (r.json.result as { id: number }).id;
-  await expect.poll(() => [visible(a, id) !== undefined, visible(b, id) !== undefined]).toEqual([true, true]);
-  return { id, infoA: visible(a, id)! };
-}
-
 const lossCalls = (id: number, since: number) => h().recorder.list(since).filter((r) => r.path === `/conversation/${id}/msg/loss`);
 
 describe('two engines', () => {
   it('stores 30 live messages once each, in order, on both sides', async () => {
-    const { a, b } = await pair();
+    const { a, b } = await pair(h());
     const events = chatEvents(b);
     const sent = await sendTexts(a, visible(a, 2001)!, 30, '第');
     await expect.poll(() => visible(b, 2001)?.lastChatSeqNo).toBe(36);
@@ -69,8 +33,8 @@ describe('two engines', () => {
   });
 
   it('fetches 5 and 6, dropped on the way, before it stores 7', async () => {
-    const { a, b } = await pair();
-    const { id, infoA } = await newGroup(a, b);
+    const { a, b } = await pair(h());
+    const { id, infoA } = await newGroup(h(), a, b);
     const events = chatEvents(b);
     h().sockets.startChaos({ seed: 1, dropSeqNos: { conversationId: id, userId: WANG, seqNos: [5, 6] } });
     await sendTexts(a, infoA, 7, '群');
@@ -80,8 +44,8 @@ describe('two engines', () => {
   });
 
   it('records a gap the server cannot give three times, and heals exactly it with one call after reconnecting', async () => {
-    const { a, b } = await pair();
-    const { id, infoA } = await newGroup(a, b);
+    const { a, b } = await pair(h());
+    const { id, infoA } = await newGroup(h(), a, b);
     h().sockets.startChaos({ seed: 1, dropSeqNos: { conversationId: id, userId: WANG, seqNos: [2, 3, 5] } });
     h().faults.add({ path: `/conversation/${id}/msg/loss`, times: 6, status: 500, body: '{"code":500,"result":"忙"}' });
     await sendTexts(a, infoA, 6, '缺');
@@ -100,8 +64,8 @@ describe('two engines', () => {
   });
 
   it('asks only for the 20 newest of 50 sent while it was offline, from 0', async () => {
-    const { a, b } = await pair();
-    const { id } = await newGroup(a, b);
+    const { a, b } = await pair(h());
+    const { id } = await newGroup(h(), a, b);
     net(b.client).set(['none']);
     await expect.poll(() => b.im._webSocket).toBeUndefined();
     const r = await lan(h(), 'POST', '/__emu/ws/send', { body: { userName: 'zhangwei', conversationId: id, text: '离线', count: 50 } });
@@ -137,7 +101,7 @@ describe('two engines', () => {
   });
 
   it('shows a hidden conversation on its news, and it stays shown after a restart', async () => {
-    const { a, b } = await pair();
+    const { a, b } = await pair(h());
     b.client.registry.find(ChatsController).deleteConversation(visible(b, 2001)!);
     expect(visible(b, 2001)).toBeUndefined();
     await sendTexts(a, visible(a, 2001)!, 1, '回来');
