@@ -1,0 +1,211 @@
+// Notifications, their taps, forwarding through the picker and chat files at 375 x 812,
+// signed in as 张伟 against the emulator, notifications granted, on the checks' origin
+// (https://localhost:44330, whose certificate the checks' browser is told to accept, so
+// the service worker registers there). Until the chat screen exists, a harness page stands
+// in for it: it runs the whole app and offers a "转发" button and file openings.
+import type { APIRequestContext, BrowserContext, Page, Worker } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { test, expect, visiblePages } from './fixtures';
+import { SEED_MEDIA } from '../emulator/service/seed_media';
+
+const ORIGIN = 'https://localhost:44330';
+const HARNESS = '/__harness/files_notify.html';
+const ZHANG = 101;
+
+test.use({ permissions: ['notifications'] });
+
+interface Frame {
+  seq: number;
+  dir: 'in' | 'out';
+  userId?: number;
+  text: string;
+}
+
+interface Hooks {
+  ready(): boolean;
+  chat(): { id: number | null; route: string; depth: number };
+  openSource(): void;
+  decrypt(hex: string): string;
+  upload(name: string, text: string): Promise<{ url: string; id: number }>;
+  openFile(f: { name: string; suffix: string; remotePath: string; attachmentId?: number }): Promise<{ result: boolean; localPath: string; exists: boolean }>;
+}
+type W = Window & { __h: Hooks; __badges: number[]; __opening?: Promise<unknown>; __pwned?: number };
+
+async function emu<T = unknown>(request: APIRequestContext, op: string, data?: unknown): Promise<T> {
+  const r = data === undefined ? await request.get(`${ORIGIN}/__emu/${op}`) : await request.post(`${ORIGIN}/__emu/${op}`, { data });
+  const body = (await r.json()) as { code: number; result: T };
+  expect(body.code, `${op}: ${JSON.stringify(body)}`).toBe(0);
+  return body.result;
+}
+
+const frames = (request: APIRequestContext) => emu<Frame[]>(request, 'ws/frames');
+
+/** The chat frames 张伟's client sent after `since`, as {conversationId, text}. */
+async function sentChats(page: Page, request: APIRequestContext, since: number): Promise<{ conversationId: number; text: string }[]> {
+  const mine = (await frames(request)).filter((f) => f.seq > since && f.dir === 'in' && f.userId === ZHANG);
+  const chats = mine.map((f) => JSON.parse(f.text) as { msgType: number; conversationId: number; content: { text?: string } }).filter((f) => f.msgType === 0);
+  return Promise.all(chats.map(async (f) => ({ conversationId: f.conversationId, text: await page.evaluate((h) => (window as unknown as W).__h.decrypt(h), f.content.text ?? '') })));
+}
+
+const lastFrame = async (request: APIRequestContext) => (await frames(request)).at(-1)?.seq ?? 0;
+const hooks = <T,>(page: Page, fn: (h: Hooks) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.__h)`) as Promise<T>;
+
+test.beforeEach(async ({ request, context }) => {
+  await emu(request, 'reset', {});
+  await emu(request, 'ws/clear', {});
+  // the badge as the page sets it
+  await context.addInitScript(() => {
+    const w = window as unknown as W;
+    w.__badges = [];
+    const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+    nav.setAppBadge = (n?: number) => {
+      w.__badges.push(n ?? 0);
+      return Promise.resolve();
+    };
+    nav.clearAppBadge = () => {
+      w.__badges.push(0);
+      return Promise.resolve();
+    };
+  });
+});
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(HARNESS);
+  await expect.poll(() => hooks(page, (h) => h.ready()), { timeout: 20_000 }).toBe(true);
+}
+
+async function worker(context: BrowserContext): Promise<Worker> {
+  const w = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await expect.poll(() => w.evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.active?.state)).toBe('activated');
+  return w;
+}
+
+/** The page as hidden or shown, as switching apps would leave it. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const badges = (page: Page) => page.evaluate(() => (window as unknown as W).__badges);
+const topRoute = (page: Page) => visiblePages(page).last();
+
+test('start-up registers the service worker at the root of the bundle', async ({ page, request, errors }) => {
+  const sw = await request.get(`${ORIGIN}/sw.js`);
+  expect(sw.status()).toBe(200);
+  expect(sw.headers()['content-type']).toContain('javascript');
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? null))
+    .toBe(`${ORIGIN}/sw.js`);
+  expect(errors).toEqual([]);
+});
+
+test('a text while the page is hidden: one notification and the badge; showing the page clears it; a tap opens the chat', async ({ page, context, request, errors }) => {
+  await openHarness(page);
+  const sw = await worker(context);
+  await setHidden(page, true);
+  const [seqNo] = await emu<number[]>(request, 'ws/send', { userName: 'wangfang', conversationId: 2001, text: '晚上一起吃饭吗？' });
+  const shown = () =>
+    sw.evaluate(async () =>
+      (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown })),
+    );
+  await expect.poll(shown).toEqual([{ title: '王芳', body: '晚上一起吃饭吗？', tag: `2001:${seqNo}`, data: '{"id":2001}' }]);
+  expect((await badges(page)).at(-1)).toBe(1);
+  await setHidden(page, false);
+  await expect.poll(async () => (await badges(page)).at(-1)).toBe(0);
+
+  // the worker's own click handler, run for that notification
+  await sw.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+    const [n] = await scope.registration.getNotifications();
+    const Ev = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+    scope.dispatchEvent(new Ev('notificationclick', { notification: n }));
+  });
+  await expect.poll(() => hooks(page, (h) => h.chat())).toMatchObject({ id: 2001, route: '/chat' });
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
+  await expect.poll(shown).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('forwarding: the picker lists the conversations; the note and the message go to the chosen one, which opens', async ({ page, request, errors }) => {
+  await openHarness(page);
+  await hooks(page, (h) => h.openSource());
+  await page.getByTestId('forward').tap();
+  await expect(topRoute(page).locator('.v-app-bar-title')).toHaveText('最近聊天');
+  const rows = page.getByTestId('shared-item');
+  await expect(rows.filter({ hasText: '王芳' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: '年会筹备小组' })).toHaveCount(0); // disbanded
+  await rows.filter({ hasText: '前端技术交流群' }).tap();
+  const dialog = page.getByTestId('shared-show');
+  await expect(dialog).toContainText('发送给：');
+  await expect(dialog).toContainText('前端技术交流群');
+  await dialog.getByPlaceholder('留言').fill('请看这条');
+  const since = await lastFrame(request);
+  await dialog.getByRole('button', { name: '发送' }).tap();
+  await expect.poll(() => hooks(page, (h) => h.chat())).toMatchObject({ id: 3001, route: '/chat' });
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
+  await expect.poll(() => sentChats(page, request, since)).toEqual([
+    { conversationId: 3001, text: '请看这条' },
+    { conversationId: 3001, text: '原消息' },
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('forwarding: "取消" and Back send nothing and leave the source page on top', async ({ page, request, errors }) => {
+  await openHarness(page);
+  await hooks(page, (h) => h.openSource());
+  const since = await lastFrame(request);
+  await page.getByTestId('forward').tap();
+  await page.getByTestId('shared-item').filter({ hasText: '王芳' }).tap();
+  await page.getByPlaceholder('留言').fill('不用发了');
+  await page.getByTestId('shared-show').getByRole('button', { name: '取消' }).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/source');
+
+  await page.getByTestId('forward').tap();
+  await expect(topRoute(page).locator('.v-app-bar-title')).toHaveText('最近聊天');
+  await topRoute(page).getByRole('button', { name: '返回' }).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/source');
+  await page.waitForTimeout(800);
+  expect(await sentChats(page, request, since)).toEqual([]);
+  expect((await hooks(page, (h) => h.chat())).id).toBe(2001);
+  expect(errors).toEqual([]);
+});
+
+test('files: a peer\'s "../../报告.txt" lands under a safe key and leaves as a download; a PDF opens in the app; an .html is only downloaded', async ({ page, context, errors }) => {
+  await openHarness(page);
+
+  const report = await hooks(page, (h) => h.upload('报告.txt', '季度数字：42'));
+  let download = page.waitForEvent('download');
+  const opened = await page.evaluate((f) => (window as unknown as W).__h.openFile(f), { name: '../../报告.txt', suffix: 'txt', remotePath: report.url, attachmentId: report.id });
+  expect(opened.result).toBe(true);
+  expect(opened.exists).toBe(true);
+  expect(opened.localPath).toMatch(/^download\/\d{4}\/\d{1,2}\/[^/]+-报告\.txt$/);
+  let d = await download;
+  expect(d.suggestedFilename()).toBe('报告.txt');
+  expect(await readFile((await d.path())!, 'utf8')).toBe('季度数字：42');
+
+  await page.evaluate((f) => {
+    const w = window as unknown as W;
+    w.__opening = w.__h.openFile(f);
+  }, { name: 'sample.pdf', suffix: 'pdf', remotePath: SEED_MEDIA.pdf });
+  await expect(topRoute(page).locator('.v-app-bar-title')).toHaveText('sample.pdf');
+  await expect(topRoute(page).getByTestId('pdf-canvas')).toBeVisible({ timeout: 15_000 });
+  await topRoute(page).getByRole('button', { name: '返回' }).tap();
+  expect(await page.evaluate(() => (window as unknown as W).__opening)).toMatchObject({ result: true });
+
+  const html = await hooks(page, (h) => h.upload('页面.html', '<script>parent.__pwned = 1; top.__pwned = 1</script><h1>页面</h1>'));
+  const before = { pages: context.pages().length, url: page.url(), chat: await hooks(page, (h) => h.chat()) };
+  download = page.waitForEvent('download');
+  const sent = await page.evaluate((f) => (window as unknown as W).__h.openFile(f), { name: '页面.html', suffix: 'html', remotePath: html.url });
+  d = await download;
+  expect(sent.result).toBe(true);
+  expect(d.suggestedFilename()).toBe('页面.html');
+  await page.waitForTimeout(300);
+  expect({ pages: context.pages().length, url: page.url(), chat: await hooks(page, (h) => h.chat()) }).toEqual(before);
+  expect(await page.locator('iframe').count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as W).__pwned)).toBeUndefined();
+  expect(errors).toEqual([]);
+});
