@@ -1,6 +1,6 @@
 import { Agent as HttpAgent } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates } from 'node:tls';
 import type { HttpTransport, TransportOptions } from '../http';
 
 export interface NodeHttpOptions {
@@ -18,7 +18,9 @@ export class NodeHttpTransport implements HttpTransport {
 
   constructor(opts: NodeHttpOptions = {}) {
     const extra = opts.ca === undefined ? [] : Array.isArray(opts.ca) ? opts.ca : [opts.ca];
-    this.https = new HttpsAgent({ keepAlive: false, ca: extra.length ? [...rootCertificates, ...extra] : undefined });
+    const ca = extra.length ? [...rootCertificates, ...extra] : undefined;
+    // one context for every connection: building one parses every root certificate again
+    this.https = new HttpsAgent({ keepAlive: false, ca, secureContext: ca ? createSecureContext({ ca }) : undefined });
   }
 
   requestOptions(): TransportOptions {
