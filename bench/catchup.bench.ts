@@ -1,0 +1,192 @@
+// Catching up after a connection: one user holds 250 conversations, each 20 messages behind
+// the server (5,000 enciphered texts), in a real database file. Timed from the socket's
+// connection until the pull is done and everything is written, median of 5 runs on fresh
+// copies of the file, beside two baselines from the same run: the same rows through the
+// database runner in one flush, and the same 251 HTTP calls, only parsed.
+//   npm run bench -- catchup
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import './no_css';
+import { report, type Figure } from './lib';
+
+const { startEmulator } = await import('../emulator/server');
+const { encryptText } = await import('../emulator/service/cipher');
+const { CONV, MSG } = await import('../emulator/service/state');
+const { Client, setCurrentClient } = await import('../src/toolkit/client');
+const { installNodePlatform } = await import('../src/platform/node');
+const { NodeSqlDriver } = await import('../src/platform/node/sql_driver');
+const { SQL } = await import('../src/platform/sql');
+const { overrideConfigForTest } = await import('../src/config');
+const { captureLogs } = await import('../src/common/im_logger');
+const { GlobalData } = await import('../src/common/global_data');
+const { SpUtil } = await import('../src/utils/sp_util');
+const { Urls } = await import('../src/service/urls');
+const { HttpUtil } = await import('../src/service/http_util');
+const { ApiUser } = await import('../src/service/api_user');
+const { ApiConversation } = await import('../src/service/api_conversation');
+const { UserInfo } = await import('../src/models/user_info');
+const { ConversationInfo } = await import('../src/models/conversation_info');
+const { ConversationType } = await import('../src/models/chat_enum');
+const { OfflineChat } = await import('../src/models/offline_chat');
+const { UserConversation } = await import('../src/models/user_conversation');
+const { DbRun } = await import('../src/db/db_run');
+const { ImController } = await import('../src/controllers/im_controller');
+const { ConnectivityController } = await import('../src/controllers/connectivity_controller');
+const { NetworkStatusEnum } = await import('../src/controllers/im_enum');
+const { ChatsController } = await import('../src/pages/chat/chats/chats_controller');
+const { ChatUtil } = await import('../src/utils/chat_util');
+
+type AppClient = InstanceType<typeof Client>;
+
+const CONVERSATIONS = 250;
+const BEHIND = 20;
+const MESSAGES = CONVERSATIONS * BEHIND;
+const RUNS = 5;
+const ME = 101;
+const FIRST_ID = 5001;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** A signed-in client on the LAN servers with its database in `dbDir`. */
+async function signedIn(dbDir: string): Promise<AppClient> {
+  const client = new Client('catchup');
+  installNodePlatform(client);
+  client.install(SQL, new NodeSqlDriver(dbDir));
+  setCurrentClient(client);
+  await SpUtil.getInstance(client);
+  client.navigator.setRoutes([{ name: '/login', page: () => null }]);
+  await Urls.setUpEnvironmentType(client);
+  await Urls.of(client).setUpIsLan(true);
+  HttpUtil.init(client);
+  const r = await ApiUser.login('zhangwei', '123456', true, -1, '', client);
+  if (r.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(r)}`);
+  const res = r.result as { token: string; user: Record<string, unknown> };
+  const g = GlobalData.of(client);
+  g.userInfo = UserInfo.fromJson({ ...res.user, token: res.token });
+  g.token = res.token;
+  g.isLogin = true;
+  await DbRun.of(client).initUserToDatabase();
+  return client;
+}
+
+async function done(client: AppClient): Promise<void> {
+  await DbRun.of(client).completeAllDb();
+  await (client.platform(SQL) as InstanceType<typeof NodeSqlDriver>).closeAll();
+  client.dispose();
+  setCurrentClient(undefined);
+}
+
+export default async function catchup(): Promise<void> {
+  captureLogs(() => {});
+  const work = mkdtempSync(join(tmpdir(), 'vardel-catchup-'));
+  const h = await startEmulator({ ports: { public: 0, api: 0, ws: 0, file: 0 }, testMode: true, quiet: true, stateDir: join(work, 'emu') });
+  overrideConfigForTest({ ports: { ...h.ports } });
+  try {
+    // the server: only the 250 conversations, 20 texts each, all of them new to the user
+    const state = h.state;
+    state.conversations.clear();
+    const peers = [...state.users.keys()].filter((id) => id !== ME);
+    for (let i = 0; i < CONVERSATIONS; i++) {
+      const peer = peers[i % peers.length];
+      const c = { id: FIRST_ID + i, type: CONV.single, title: '', avatar: '', createUserId: peer, createTime: state.now(), status: 0, groupType: 0, introduce: '', members: new Map(), messages: [] };
+      c.members.set(ME, state.newMember(ME));
+      c.members.set(peer, state.newMember(peer));
+      state.conversations.set(c.id, c);
+      for (let k = 1; k <= BEHIND; k++) state.addMessage(c, peer, MSG.chat, 0, { text: encryptText(`第 ${i + 1} 个会话的第 ${k} 条消息，补齐离线期间的内容。`) });
+    }
+
+    // the user's file: the 250 conversations, each at 0
+    const seedDir = join(work, 'seed');
+    const seedClient = await signedIn(seedDir);
+    for (let i = 0; i < CONVERSATIONS; i++) {
+      const peer = state.users.get(peers[i % peers.length])!;
+      DbRun.of(seedClient).insertConversation(new ConversationInfo({ id: FIRST_ID + i, type: ConversationType.singleChat, title: peer.realName, objectId: peer.id, lastTime: 1_700_000_000_000 + i }));
+    }
+    await done(seedClient);
+    let copies = 0;
+    const freshCopy = () => {
+      const dir = join(work, `run-${++copies}`);
+      cpSync(seedDir, dir, { recursive: true });
+      return dir;
+    };
+
+    // the engine: "/home" loads the lists and opens the socket
+    const engineMs: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const client = await signedIn(freshCopy());
+      let im!: InstanceType<typeof ImController>;
+      client.registry.runBinding(null, () => {
+        client.registry.put(ConnectivityController, new ConnectivityController(), { permanent: true });
+        im = client.registry.put(ImController, new ImController(), { permanent: true });
+      });
+      let t0 = 0;
+      const finished = new Promise<number>((ok) => {
+        im.networkStream.listen((s) => {
+          if (s === NetworkStatusEnum.connect && t0 === 0) t0 = performance.now();
+          if (s === NetworkStatusEnum.pullingDone) DbRun.of(client).completeAllDb().then(() => ok(performance.now()));
+        });
+      });
+      client.registry.runBinding(null, () => client.registry.put(ChatsController, new ChatsController()));
+      const t1 = await finished;
+      engineMs.push(t1 - t0);
+      const stored = (await DbRun.of(client).database!.database.query('SELECT count(*) AS n FROM chatHistory'))[0].n as number;
+      if (stored !== MESSAGES) throw new Error(`run ${run + 1} stored ${stored} messages, not ${MESSAGES}`);
+      client.registry.delete(ChatsController);
+      await done(client);
+    }
+
+    // baseline: the same rows through the runner, in one flush
+    const flushMs: number[] = [];
+    const restore = overrideConfigForTest({ timings: { flushThreshold: 1_000_000, flushMs: 3_600_000 } });
+    const pulled = [...state.conversations.values()].flatMap((c) => c.messages.map((m) => structuredClone(m)));
+    for (let run = 0; run < RUNS; run++) {
+      const client = await signedIn(freshCopy());
+      const db = DbRun.of(client);
+      const stored = await db.conversationDao.findAllConversation();
+      const messages = pulled.map((json) => {
+        const m = (OfflineChat.fromJson({ chatMsgList: [json] }).chatMsgList[0]);
+        ChatUtil.decrypt(m);
+        return m;
+      });
+      const t0 = performance.now();
+      for (const m of messages) db.insertMessage(m);
+      for (const c of stored) db.updateConversation(c);
+      await db.completeAllDb();
+      flushMs.push(performance.now() - t0);
+      await done(client);
+    }
+    restore();
+
+    // baseline: the same 251 calls, parsed
+    const httpMs: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const client = await signedIn(freshCopy());
+      const t0 = performance.now();
+      const list = await ApiConversation.list(client);
+      for (const raw of list.result as unknown[]) {
+        const uc = UserConversation.fromJson(raw);
+        const r = await ApiConversation.offline(uc.id, [`1~${uc.lastChatSeqNo}`], [], client);
+        OfflineChat.fromJson(r.result);
+      }
+      httpMs.push(performance.now() - t0);
+      await done(client);
+    }
+
+    const figure = (name: string, ms: number[]): Figure => ({ name, unit: 'msg', perSecond: MESSAGES / (median(ms) / 1000), note: `median ${median(ms).toFixed(0)} ms of ${RUNS}` });
+    const engine = figure('engine: connection to pulled and written', engineMs);
+    const oneFlush = figure('the same rows through DbRun in one flush', flushMs);
+    const calls = figure('the same 251 HTTP calls, parsed only', httpMs);
+    console.log(`\ncatch-up: ${CONVERSATIONS} conversations x ${BEHIND} behind = ${MESSAGES} enciphered messages`);
+    console.log(`  engine runs (ms): ${engineMs.map((x) => x.toFixed(0)).join(', ')}`);
+    report('against the database alone', [engine], oneFlush);
+    report('against the network alone', [engine], calls);
+  } finally {
+    await h.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
