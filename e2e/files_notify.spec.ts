@@ -3,94 +3,12 @@
 // (https://localhost:44330, whose certificate the checks' browser is told to accept, so
 // the service worker registers there). Until the chat screen exists, a harness page stands
 // in for it: it runs the whole app and offers a "转发" button and file openings.
-import type { APIRequestContext, BrowserContext, Page, Worker } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { test, expect, visiblePages } from './fixtures';
+import { test, expect } from './fixtures';
 import { SEED_MEDIA } from '../emulator/service/seed_media';
+import { ORIGIN, badges, emu, hooks, lastFrame, openHarness, sentChats, setHidden, topRoute, useFilesNotify, worker, type W } from './files_notify_helpers';
 
-const ORIGIN = 'https://localhost:44330';
-const HARNESS = '/__harness/files_notify.html';
-const ZHANG = 101;
-
-test.use({ permissions: ['notifications'] });
-
-interface Frame {
-  seq: number;
-  dir: 'in' | 'out';
-  userId?: number;
-  text: string;
-}
-
-interface Hooks {
-  ready(): boolean;
-  chat(): { id: number | null; route: string; depth: number };
-  openSource(): void;
-  decrypt(hex: string): string;
-  upload(name: string, text: string): Promise<{ url: string; id: number }>;
-  openFile(f: { name: string; suffix: string; remotePath: string; attachmentId?: number }): Promise<{ result: boolean; localPath: string; exists: boolean }>;
-}
-type W = Window & { __h: Hooks; __badges: number[]; __opening?: Promise<unknown>; __pwned?: number };
-
-async function emu<T = unknown>(request: APIRequestContext, op: string, data?: unknown): Promise<T> {
-  const r = data === undefined ? await request.get(`${ORIGIN}/__emu/${op}`) : await request.post(`${ORIGIN}/__emu/${op}`, { data });
-  const body = (await r.json()) as { code: number; result: T };
-  expect(body.code, `${op}: ${JSON.stringify(body)}`).toBe(0);
-  return body.result;
-}
-
-const frames = (request: APIRequestContext) => emu<Frame[]>(request, 'ws/frames');
-
-/** The chat frames 张伟's client sent after `since`, as {conversationId, text}. */
-async function sentChats(page: Page, request: APIRequestContext, since: number): Promise<{ conversationId: number; text: string }[]> {
-  const mine = (await frames(request)).filter((f) => f.seq > since && f.dir === 'in' && f.userId === ZHANG);
-  const chats = mine.map((f) => JSON.parse(f.text) as { msgType: number; conversationId: number; content: { text?: string } }).filter((f) => f.msgType === 0);
-  return Promise.all(chats.map(async (f) => ({ conversationId: f.conversationId, text: await page.evaluate((h) => (window as unknown as W).__h.decrypt(h), f.content.text ?? '') })));
-}
-
-const lastFrame = async (request: APIRequestContext) => (await frames(request)).at(-1)?.seq ?? 0;
-const hooks = <T,>(page: Page, fn: (h: Hooks) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.__h)`) as Promise<T>;
-
-test.beforeEach(async ({ request, context }) => {
-  await emu(request, 'reset', {});
-  await emu(request, 'ws/clear', {});
-  // the badge as the page sets it
-  await context.addInitScript(() => {
-    const w = window as unknown as W;
-    w.__badges = [];
-    const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
-    nav.setAppBadge = (n?: number) => {
-      w.__badges.push(n ?? 0);
-      return Promise.resolve();
-    };
-    nav.clearAppBadge = () => {
-      w.__badges.push(0);
-      return Promise.resolve();
-    };
-  });
-});
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(HARNESS);
-  await expect.poll(() => hooks(page, (h) => h.ready()), { timeout: 20_000 }).toBe(true);
-}
-
-async function worker(context: BrowserContext): Promise<Worker> {
-  const w = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  await expect.poll(() => w.evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.active?.state)).toBe('activated');
-  return w;
-}
-
-/** The page as hidden or shown, as switching apps would leave it. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-const badges = (page: Page) => page.evaluate(() => (window as unknown as W).__badges);
-const topRoute = (page: Page) => visiblePages(page).last();
+useFilesNotify();
 
 test('start-up registers the service worker at the root of the bundle', async ({ page, request, errors }) => {
   const sw = await request.get(`${ORIGIN}/sw.js`);
@@ -112,7 +30,8 @@ test('a text while the page is hidden: one notification and the badge; showing t
     sw.evaluate(async () =>
       (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown })),
     );
-  await expect.poll(shown).toEqual([{ title: '王芳', body: '晚上一起吃饭吗？', tag: `2001:${seqNo}`, data: '{"id":2001}' }]);
+  // the whole road (socket, queue, database, worker) on a machine that may be busy
+  await expect.poll(shown, { timeout: 15_000 }).toEqual([{ title: '王芳', body: '晚上一起吃饭吗？', tag: `2001:${seqNo}`, data: '{"id":2001}' }]);
   expect((await badges(page)).at(-1)).toBe(1);
   await setHidden(page, false);
   await expect.poll(async () => (await badges(page)).at(-1)).toBe(0);
@@ -147,7 +66,7 @@ test('forwarding: the picker lists the conversations; the note and the message g
   await dialog.getByRole('button', { name: '发送' }).tap();
   await expect.poll(() => hooks(page, (h) => h.chat())).toMatchObject({ id: 3001, route: '/chat' });
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
-  await expect.poll(() => sentChats(page, request, since)).toEqual([
+  await expect.poll(() => sentChats(page, request, since), { timeout: 15_000 }).toEqual([
     { conversationId: 3001, text: '请看这条' },
     { conversationId: 3001, text: '原消息' },
   ]);

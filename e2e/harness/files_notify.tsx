@@ -60,7 +60,7 @@ const hooks = {
     const e = client.registry.tryFind(ImController);
     if (!e) return false;
     const ids = e.conversationList.map((c) => c.id);
-    return e.isHomeLoaded && e.networkStatus === NetworkStatusEnum.pullingDone && ids.includes(2001) && ids.includes(3001);
+    return e.isHomeLoaded && e.isVerified && e.networkStatus === NetworkStatusEnum.pullingDone && ids.includes(2001) && ids.includes(3001);
   },
   /** the open conversation and the top route */
   chat: () => ({ id: im().currentConversation?.id ?? null, route: client.navigator.currentRoute, depth: client.navigator.stack.length }),
