@@ -19,6 +19,8 @@ export interface ChaosConfig {
 }
 
 export interface ChaosCounts {
+  /** sockets ended by the kill control since the faults started */
+  killed: number;
   delivered: number;
   dropped: number;
   ackDropped: number;
@@ -91,7 +93,7 @@ export class Chaos {
   counts: ChaosCounts = Chaos.zero();
 
   private static zero(): ChaosCounts {
-    return { delivered: 0, dropped: 0, ackDropped: 0, delayed: 0, malformed: 0, byKind: {} };
+    return { killed: 0, delivered: 0, dropped: 0, ackDropped: 0, delayed: 0, malformed: 0, byKind: {} };
   }
 
   get active(): boolean {

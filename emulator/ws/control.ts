@@ -121,6 +121,7 @@ export class SocketRules {
   killSockets(userId: number): number {
     const list = this.hub.socketsOf(userId);
     for (const c of list) c.ws.terminate();
+    this.chaos.counts.killed += list.length;
     return list.length;
   }
 

@@ -53,11 +53,10 @@ describe('chaos', () => {
 
     h().sockets.startChaos({ seed: SEED, dropShare: 0.1, ackDropShare: 0.1, delayMs: [0, 40], malformedShare: 0.01 });
     const random = seededRandom(SEED);
-    let kills = 0;
     const killer = (async () => {
       for (let k = 0; k < KILLS; k++) {
         await sleep(1500 + random() * 1500);
-        kills += h().sockets.killSockets(sides[Math.floor(random() * sides.length)].userId) > 0 ? 1 : 0;
+        h().sockets.killSockets(sides[Math.floor(random() * sides.length)].userId);
       }
     })();
     const perSender = TOTAL / sides.length;
@@ -117,7 +116,7 @@ describe('chaos', () => {
     const autoResent = lines.filter((l) => l.line.includes('失败消息')).length;
     console.log(
       `chaos seed ${SEED}: ${TOTAL} messages; dropped deliveries ${counts.dropped}, lost acknowledgements ${counts.ackDropped}, ` +
-        `delayed ${counts.delayed}, kills ${kills}, malformed frames ${counts.malformed} ${JSON.stringify(counts.byKind)}, ` +
+        `delayed ${counts.delayed}, kills ${counts.killed}, malformed frames ${counts.malformed} ${JSON.stringify(counts.byKind)}, ` +
         `loss calls ${loss.mock.calls.length}, re-sends ${resent} tapped + ${autoResent} after authentication, ` +
         `duplicates suppressed ${duplicates}, time ${((Date.now() - t0) / 1000).toFixed(1)} s`,
     );

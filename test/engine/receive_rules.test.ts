@@ -321,6 +321,14 @@ describe('connectivity and lifecycle', () => {
     expect([im.isInBackground, pushes().badge, reopen.mock.calls.length > 0]).toEqual([false, 0, reopened]);
   });
 
+  it('opens no socket on resume while "/home" is not loaded (nobody may be signed in)', () => {
+    const { im, reopen } = watched();
+    im.networkStatus = NetworkStatusEnum.disconnected;
+    life().emit('hidden');
+    life().emit('resumed');
+    expect([reopen.mock.calls.length, pushes().badge]).toEqual([0, 0]);
+  });
+
   it('does nothing on resume without hiding first (a dialog over the app)', () => {
     const { im, reopen } = watched();
     im.isHomeLoaded = true;

@@ -1,0 +1,149 @@
+// The receive side's mends that need no server: one copy of a message held however often it
+// comes, the chat number raised as each message is handed on, the sender's device paths
+// dropped, a failing message not stalling its queue, the all-read number never lowered,
+// a gap fetch clearing only what it asked for, group creation over a hidden conversation.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImController } from '../../src/controllers/im_controller';
+import { Receive } from '../../src/controllers/im/receive';
+import { Loss } from '../../src/controllers/im/loss';
+import { Offline } from '../../src/controllers/im/offline';
+import { MessageQueue } from '../../src/controllers/im/message_queue';
+import { GlobalData } from '../../src/common/global_data';
+import { DbRun } from '../../src/db/db_run';
+import { ApiConversation } from '../../src/service/api_conversation';
+import { ApiResp } from '../../src/models/api_resp';
+import { ConversationInfo } from '../../src/models/conversation_info';
+import { ConversationType, MsgType } from '../../src/models/chat_enum';
+import { Message, type MessageInit } from '../../src/models/message';
+import { MessageLoss } from '../../src/models/message_loss';
+import { MsgStatus } from '../../src/models/msg_status';
+import { OfflineChat } from '../../src/models/offline_chat';
+import { UserInfo } from '../../src/models/user_info';
+import { SM4 } from '../../src/sm4/sm4';
+import { ChatUtil } from '../../src/utils/chat_util';
+import { testClient } from '../helpers/client';
+import { freshRun, useSharedDriver } from '../db/helpers';
+import { registerEngine } from './env';
+
+const ME = 1;
+const PEER = 2;
+let im: ImController;
+
+beforeEach(() => {
+  const g = GlobalData.of(testClient());
+  g.userInfo = new UserInfo({ id: ME, userName: 'me', realName: '我', token: 't' });
+  g.isLogin = true;
+  im = registerEngine(testClient());
+});
+
+function msg(seqNo: number, init: MessageInit = {}): Message {
+  return new Message({ conversationId: 10, from: PEER, msgLocalId: `m${seqNo}`, seqNo, msgType: MsgType.chat, msgContentType: 0, content: { text: SM4.encrypt(`第${seqNo}条`) }, timestamp: 1000 + seqNo, ...init });
+}
+
+function chat(over: Partial<ConstructorParameters<typeof ConversationInfo>[0] & object> = {}): ConversationInfo {
+  const info = new ConversationInfo({ id: 10, title: '对方', type: ConversationType.singleChat, objectId: PEER, ...over });
+  im.conversationList.push(info);
+  return info;
+}
+
+const stored = (info: ConversationInfo, m: Message) => Receive.handleAllNewMsg(im, info, m, { isOffline: true });
+const copy = (m: Message) => Message.fromJson(m.toJson());
+
+describe('one copy in memory', () => {
+  it('replaces a message that comes again, by local id or by number (mend)', async () => {
+    const info = chat();
+    const live = msg(7);
+    await stored(info, live);
+    await stored(info, copy(live));
+    await stored(info, msg(7, { msgLocalId: 'other-id' }));
+    await stored(info, msg(8));
+    expect(info.messages.map((m) => [m.seqNo, m.msgLocalId])).toEqual([
+      [8, 'm8'],
+      [7, 'other-id'],
+    ]);
+  });
+
+  it('takes a message of the user\'s own that comes back from the server as delivered', async () => {
+    const info = chat();
+    const mine = new Message({ conversationId: 10, from: ME, msgLocalId: 'mine', msgContentType: 0, content: { text: '我发的' }, status: MsgStatus.sendFail });
+    info.messages.unshift(mine);
+    im.sendingMessageList.push(mine);
+    const timer = setTimeout(() => undefined, 60_000);
+    im._ackTimerMap.set('mine', timer);
+    await stored(info, msg(9, { from: ME, msgLocalId: 'mine', content: { text: SM4.encrypt('我发的') } }));
+    expect([info.messages.length, info.messages[0].seqNo, info.messages[0].status, im.sendingMessageList, im._ackTimerMap.size]).toEqual([1, 9, MsgStatus.unRead, [], 0]);
+    clearTimeout(timer);
+  });
+});
+
+it('raises the chat number as each live message is handed on, so the next one sees no false gap (mend)', async () => {
+  const info = chat({ lastChatSeqNo: 6 });
+  const loss = vi.spyOn(ApiConversation, 'loss');
+  // storing takes a while (a sender looked up on the server): the next check must not wait for it
+  const config = ChatUtil.addMessageConfig.bind(ChatUtil);
+  vi.spyOn(ChatUtil, 'addMessageConfig').mockImplementation(async (...args) => {
+    await new Promise((r) => setTimeout(r, 20));
+    return config(...args);
+  });
+  for (const n of [7, 8, 9]) await Receive.handleAllNewMsg(im, info, msg(n));
+  await expect.poll(() => info.messages.map((m) => m.seqNo)).toEqual([9, 8, 7]);
+  expect(loss).not.toHaveBeenCalled();
+});
+
+it('drops the sender\'s device paths from the content, its files and bundle entries (mend)', async () => {
+  const info = chat();
+  const image = msg(3, { msgContentType: 1, content: { remotePath: '/f/a.png', localPath: '/sdcard/a.png', imageLocalPath: '/sdcard/t.png' } });
+  const sign = msg(4, { msgContentType: 12, content: { text: '签收', files: [{ name: 'a.pdf', remotePath: '/f/a.pdf', localPath: '/sdcard/a.pdf' }] } });
+  const bundle = msg(5, { msgContentType: 13, content: { title: '记录', history: [{ msgContentType: 1, content: { remotePath: '/f/b.png', localPath: '/sdcard/b.png' } }] } });
+  for (const m of [image, sign, bundle]) await stored(info, m);
+  expect(JSON.stringify([image.content, sign.content, bundle.content, bundle.multiForwardMsg.history.map((e) => e.content)])).not.toMatch(/LocalPath|localPath/);
+  expect(image.content.remotePath).toBe('/f/a.png');
+});
+
+it('goes on with the next message when one fails in its queue (mend)', async () => {
+  const q = new MessageQueue();
+  const done: number[] = [];
+  const processor = async (m: Message) => {
+    if (m.seqNo === 1) throw new Error('bad message');
+    done.push(m.seqNo);
+  };
+  for (const n of [1, 2, 3]) q.enqueueMessage(processor, msg(n));
+  await expect.poll(() => done).toEqual([2, 3]);
+  expect(q.processing).toBe(false);
+});
+
+it('never lowers the all-read number with a pull\'s older answer (mend)', async () => {
+  const info = chat({ lastChatSeqNo: 4, lastAllReadMsgSeqNo: 9 });
+  const reply = { chatMsgList: [msg(5).toJson()], lastAllReadedMsgSeqNo: 3, msgReadUserList: [], operateMsgList: [], unReadMsgCount: 1 };
+  vi.spyOn(ApiConversation, 'offline').mockResolvedValue(new ApiResp(0, reply));
+  await Offline._loadOfflineMessage(im, info, { id: 10, lastChatSeqNo: 5, lastOperateSeqNo: 0, lastAllReadedMsgSeqNo: 3 });
+  expect([info.lastAllReadMsgSeqNo, info.lastChatSeqNo, info.unreadCount]).toEqual([9, 5, 1]);
+});
+
+describe('with the database', () => {
+  useSharedDriver();
+
+  it('a fetch clears only the gaps it asked for, not the other sequence\'s (mend)', async () => {
+    const run = await freshRun({ id: ME, userName: 'me' });
+    const info = chat();
+    const gaps = [new MessageLoss({ conversationId: 10, seqNo: 2, isOperate: false }), new MessageLoss({ conversationId: 10, seqNo: 3, isOperate: false }), new MessageLoss({ conversationId: 10, seqNo: 14, isOperate: true })];
+    im._messageLossMap.set(10, [...gaps]);
+    await run.messageLossDao.insertMessageLossList(gaps);
+    await Loss._handleResponse(im, info, OfflineChat.fromJson({}), { chat: [], operate: [14] });
+    expect((await run.messageLossDao.findAllMessageLossBy(10)).map((l) => l.seqNo).sort()).toEqual([2, 3]);
+    expect(im._messageLossMap.get(10)!.map((l) => l.seqNo)).toEqual([2, 3]);
+  });
+
+  it('a group creation for a hidden conversation shows that one, stored, with no second entry (mend)', async () => {
+    const run = await freshRun({ id: ME, userName: 'me' });
+    const hidden = new ConversationInfo({ id: 20, title: '旧群', type: ConversationType.singleChat, objectId: PEER, isHide: true });
+    im.hideConversationList.push(hidden);
+    const frame = new Message({ conversationId: 20, msgType: MsgType.operate, msgContentType: 13, content: { id: 20, type: 1, title: '旧群', createTime: 5 } });
+    await Receive.onFrame(im, JSON.stringify(frame.toJson()));
+    expect([im.conversationList, im.hideConversationList, hidden.isHide]).toEqual([[hidden], [], false]);
+    await Receive.onFrame(im, JSON.stringify(frame.toJson()));
+    expect(im.conversationList).toEqual([hidden]);
+    await run.completeAllDb();
+    expect((await DbRun.of(testClient()).conversationDao.findById(20))?.isHide).toBe(false);
+  });
+});
