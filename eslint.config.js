@@ -12,6 +12,7 @@ export const CORE_FILES = [
   'src/common/**/*.{ts,tsx}',
   'src/toolkit/*.ts',
   'src/config.ts',
+  'src/pages/chat/chats/chats_{controller,load,tap}.ts',
 ];
 
 const NODE_BUILTINS = [

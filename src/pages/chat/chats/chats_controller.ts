@@ -11,7 +11,6 @@ import { ImController } from '../../../controllers/im_controller';
 import { ListOps, compareConversations, lookUpConversation, type ContentMap, type ConversationListUi } from '../../../controllers/im/conversation_list';
 import type { ConversationInfo } from '../../../models/conversation_info';
 import { SpUtil, kLoginUserKey } from '../../../utils/sp_util';
-import { PasswordDialog } from '../../other/password_dialog';
 import { Load } from './chats_load';
 import { Tap } from './chats_tap';
 
@@ -56,6 +55,9 @@ export class ChatsController extends Controller implements ConversationListUi {
   async initPassword(): Promise<void> {
     const g = GlobalData.of(this.client);
     if (!g.isLogin || !g.hasUser || g.userInfo.status !== 2) return;
+    // loaded when needed: this controller stays free of view modules, so it runs under Node
+    const { PasswordDialog } = await import('../../other/password_dialog');
+    if (this.isClosed) return;
     const changed = await PasswordDialog.show(true, this.client);
     if (changed !== true || this.isClosed) return;
     g.userInfo.status = 0;
