@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { test, expect } from './fixtures';
 import { SEED_MEDIA } from '../emulator/service/seed_media';
-import { ORIGIN, badges, emu, hooks, lastFrame, openHarness, sentChats, setHidden, topRoute, useFilesNotify, worker, type W } from './files_notify_helpers';
+import { HARNESS, ORIGIN, badges, emu, hooks, lastFrame, openHarness, sentChats, setHidden, topRoute, useFilesNotify, worker, type W } from './files_notify_helpers';
 
 useFilesNotify();
 
@@ -46,6 +46,17 @@ test('a text while the page is hidden: one notification and the badge; showing t
   await expect.poll(() => hooks(page, (h) => h.chat())).toMatchObject({ id: 2001, route: '/chat' });
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
   await expect.poll(shown).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a page the worker opened for a tap: its conversation opens once home has loaded, and the address forgets the payload', async ({ page, errors }) => {
+  // an earlier run stored the conversations
+  await openHarness(page);
+  await hooks(page, (h) => h.flush());
+  await page.goto(`${HARNESS}?notification=${encodeURIComponent('{"id":2001}')}`);
+  await expect.poll(() => hooks(page, (h) => h.chat()), { timeout: 20_000 }).toMatchObject({ id: 2001, route: '/chat' });
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
+  expect(new URL(page.url()).searchParams.has('notification')).toBe(false);
   expect(errors).toEqual([]);
 });
 

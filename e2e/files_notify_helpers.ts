@@ -19,6 +19,7 @@ export interface Hooks {
   chat(): { id: number | null; route: string; depth: number };
   openSource(): void;
   decrypt(hex: string): string;
+  flush(): Promise<void>;
   upload(name: string, text: string): Promise<{ url: string; id: number }>;
   openFile(f: { name: string; suffix: string; remotePath: string; attachmentId?: number }): Promise<{ result: boolean; localPath: string; exists: boolean }>;
 }

@@ -63,7 +63,7 @@ const hooks = {
     return e.isHomeLoaded && e.isVerified && e.networkStatus === NetworkStatusEnum.pullingDone && ids.includes(2001) && ids.includes(3001);
   },
   /** the open conversation and the top route */
-  chat: () => ({ id: im().currentConversation?.id ?? null, route: client.navigator.currentRoute, depth: client.navigator.stack.length }),
+  chat: () => ({ id: client.registry.tryFind(ImController)?.currentConversation?.id ?? null, route: client.navigator.currentRoute, depth: client.navigator.stack.length }),
   /** the source page of 2001, as the chat screen would stand */
   openSource: () => {
     const info = im().conversationList.find((c) => c.id === 2001)!;
@@ -73,6 +73,8 @@ const hooks = {
     });
   },
   decrypt: (hex: string) => SM4.decrypt(hex),
+  /** the pending writes stored, as hiding the app would */
+  flush: () => DbRun.of(client).completeAllDb(),
   /** a file on the file server under the uploader's name */
   upload: async (name: string, text: string) => {
     const r = await Apis.uploadFileBytes(name, undefined, new TextEncoder().encode(text), client);
