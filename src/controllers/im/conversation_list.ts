@@ -71,6 +71,15 @@ function setFlag(im: ImController, content: ContentMap, key: 'isTop' | 'disableN
   return info;
 }
 
+/** The named visible conversation takes the status; undefined when none is visible. */
+function setStatus(im: ImController, content: ContentMap, status: ConversationStatus): ConversationInfo | undefined {
+  const info = namedVisible(im, content);
+  if (!info) return undefined;
+  info.status = status;
+  queueRow(im, info);
+  return info;
+}
+
 /**
  * The list operations, each on the engine's lists and the database only; the caller
  * redraws when it returns true (or a conversation).
@@ -125,19 +134,11 @@ export const ListOps = {
   },
 
   quitGroup(im: ImController, content: ContentMap): ConversationInfo | undefined {
-    const info = namedVisible(im, content);
-    if (!info) return undefined;
-    info.status = ConversationStatus.removed;
-    queueRow(im, info);
-    return info;
+    return setStatus(im, content, ConversationStatus.removed);
   },
 
   dismissGroup(im: ImController, content: ContentMap): ConversationInfo | undefined {
-    const info = namedVisible(im, content);
-    if (!info) return undefined;
-    info.status = ConversationStatus.disabled;
-    queueRow(im, info);
-    return info;
+    return setStatus(im, content, ConversationStatus.disabled);
   },
 
   setTop(im: ImController, content: ContentMap): ConversationInfo | undefined {
