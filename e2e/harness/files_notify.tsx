@@ -9,12 +9,7 @@ import { startServiceWorker } from '../../src/platform/browser/push';
 import { PUSH } from '../../src/platform/push';
 import { files } from '../../src/platform/files';
 import { SpUtil, kAgreementKey } from '../../src/utils/sp_util';
-import { Urls } from '../../src/service/urls';
-import { HttpUtil } from '../../src/service/http_util';
-import { ApiUser } from '../../src/service/api_user';
 import { Apis } from '../../src/service/apis';
-import { GlobalData } from '../../src/common/global_data';
-import { UserInfo } from '../../src/models/user_info';
 import { Message } from '../../src/models/message';
 import { FileMsg } from '../../src/models/message_content';
 import { MsgChatType } from '../../src/models/chat_enum';
@@ -28,6 +23,7 @@ import { ChatUtil } from '../../src/utils/chat_util';
 import { ChatFileUtil } from '../../src/utils/chat_file_util';
 import { Scaffold } from '../../src/toolkit/react/app_bar';
 import { MyApp } from '../../src/app';
+import { signInHarness } from './harness_sign_in';
 
 const q = new URLSearchParams(location.search);
 const client = new Client('files-notify');
@@ -91,17 +87,8 @@ const hooks = {
 (window as unknown as { __h: typeof hooks }).__h = hooks;
 
 (async () => {
-  await SpUtil.getInstance(client);
+  const g = await signInHarness(client, q);
   await SpUtil.of(client).putBool(kAgreementKey, true);
-  await Urls.setUpEnvironmentType(client);
-  HttpUtil.init(client);
-  const r = await ApiUser.login(q.get('login') ?? 'zhangwei', q.get('password') ?? '123456', true, -1, '', client);
-  if (r.code !== 0) throw new Error(`sign-in refused: ${r.code}`);
-  const res = r.result as { token: string; user: Record<string, unknown> };
-  const g = GlobalData.of(client);
-  g.userInfo = UserInfo.fromJson({ ...res.user, token: res.token });
-  g.token = res.token;
-  g.isLogin = true;
   g.version = 'harness';
   await DbRun.of(client).initUserToDatabase();
   SM4.setKey();

@@ -3,12 +3,7 @@
 // steps and resolves with what the acknowledgement left on the message.
 import { Client, setCurrentClient } from '../../src/toolkit/client';
 import { installBrowserPlatform } from '../../src/platform/browser';
-import { SpUtil } from '../../src/utils/sp_util';
-import { Urls } from '../../src/service/urls';
-import { HttpUtil } from '../../src/service/http_util';
-import { ApiUser } from '../../src/service/api_user';
-import { GlobalData } from '../../src/common/global_data';
-import { UserInfo } from '../../src/models/user_info';
+import { signInHarness } from './harness_sign_in';
 import { ConversationInfo } from '../../src/models/conversation_info';
 import { Message } from '../../src/models/message';
 import { MessageSend } from '../../src/models/message_send';
@@ -23,16 +18,7 @@ installBrowserPlatform(client);
 setCurrentClient(client);
 
 (async () => {
-  await SpUtil.getInstance(client);
-  await Urls.setUpEnvironmentType(client);
-  HttpUtil.init(client);
-  const r = await ApiUser.login(q.get('login') ?? 'zhangwei', q.get('password') ?? '123456', true, -1, '', client);
-  if (r.code !== 0) throw new Error(`sign-in refused: ${r.code}`);
-  const res = r.result as { token: string; user: Record<string, unknown> };
-  const g = GlobalData.of(client);
-  g.userInfo = UserInfo.fromJson({ ...res.user, token: res.token });
-  g.token = res.token;
-  g.isLogin = true;
+  await signInHarness(client, q);
   let im!: ImController;
   client.registry.runBinding(null, () => {
     client.registry.put(ConnectivityController, new ConnectivityController(), { permanent: true });

@@ -121,6 +121,17 @@ export function parseJsonBody(raw: Buffer): unknown {
   }
 }
 
+/** The JSON object of a test-control request ({} when empty); undefined after answering 400. */
+export async function readControlBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | undefined> {
+  try {
+    const parsed = parseJsonBody(await readBody(req));
+    return parsed === undefined ? {} : (parsed as Record<string, unknown>);
+  } catch {
+    sendJson(res, 400, { code: 40000, result: 'bad JSON' });
+    return undefined;
+  }
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers });

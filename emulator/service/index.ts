@@ -10,6 +10,7 @@ import {
   matchRoute,
   parseJsonBody,
   readBody,
+  readControlBody,
   sendJson,
   type Call,
   type Listener,
@@ -232,13 +233,8 @@ export class Service {
   private async control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
     const op = url.pathname.slice('/__emu/'.length);
-    let body: Json = {};
-    try {
-      const parsed = parseJsonBody(await readBody(req));
-      if (parsed !== undefined) body = parsed as Json;
-    } catch {
-      return sendJson(res, 400, { code: 40000, result: 'bad JSON' });
-    }
+    const body = (await readControlBody(req, res)) as Json | undefined;
+    if (!body) return;
     const done = (result: unknown = null) => sendJson(res, 200, { code: 0, result });
     try {
       if (op === 'requests' && method === 'GET') return done(this.recorder.list(Number(url.searchParams.get('since') ?? 0)));

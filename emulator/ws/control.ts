@@ -1,7 +1,7 @@
 // Test mode of the socket hub: the frame recorder and the fault rules, on the emulator's
 // handle (`h.sockets`) and under "/__emu/ws/" for browser tests and other processes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { parseJsonBody, readBody, sendJson } from '../service/http_kit';
+import { readControlBody, sendJson } from '../service/http_kit';
 import type { Json } from '../service/state';
 import type { Conn, SocketHub } from './hub';
 import { Chaos, type ChaosConfig } from './chaos';
@@ -154,13 +154,8 @@ export class SocketRules {
 /** "/__emu/ws/<op>": the same controls over HTTP (test mode only). */
 export async function handleControl(hub: SocketHub, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const op = url.pathname.slice('/__emu/ws/'.length);
-  let body: Json = {};
-  try {
-    const parsed = parseJsonBody(await readBody(req));
-    if (parsed !== undefined) body = parsed as Json;
-  } catch {
-    return sendJson(res, 400, { code: 40000, result: 'bad JSON' });
-  }
+  const body = (await readControlBody(req, res)) as Json | undefined;
+  if (!body) return;
   const r = hub.rules;
   const userId = (): number => {
     if (typeof body.userId === 'number') return body.userId;

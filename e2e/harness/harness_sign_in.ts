@@ -1,0 +1,23 @@
+// Test-only: signs a harness client in at the emulator the way the login screen does.
+import type { Client } from '../../src/toolkit/client';
+import { SpUtil } from '../../src/utils/sp_util';
+import { Urls } from '../../src/service/urls';
+import { HttpUtil } from '../../src/service/http_util';
+import { ApiUser } from '../../src/service/api_user';
+import { GlobalData } from '../../src/common/global_data';
+import { UserInfo } from '../../src/models/user_info';
+
+/** Loads the settings, points HTTP at demo and signs in; `?login=` and `?password=` override the demo user. */
+export async function signInHarness(client: Client, q: URLSearchParams): Promise<GlobalData> {
+  await SpUtil.getInstance(client);
+  await Urls.setUpEnvironmentType(client);
+  HttpUtil.init(client);
+  const r = await ApiUser.login(q.get('login') ?? 'zhangwei', q.get('password') ?? '123456', true, -1, '', client);
+  if (r.code !== 0) throw new Error(`sign-in refused: ${r.code}`);
+  const res = r.result as { token: string; user: Record<string, unknown> };
+  const g = GlobalData.of(client);
+  g.userInfo = UserInfo.fromJson({ ...res.user, token: res.token });
+  g.token = res.token;
+  g.isLogin = true;
+  return g;
+}
