@@ -1,21 +1,16 @@
 // Draws the recorder's level pictures: a microphone and 1 to 7 level bars, white on
 // transparent, 100 x 100. Writes public/assets/images/input/voice/1.png ... 7.png.
-import { crc32, deflateSync } from 'node:zlib';
+// Run: node --import tsx scripts/make_voice_levels.ts
+import { deflateSync } from 'node:zlib';
+import { pngChunk as chunk } from '../emulator/service/fixtures';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 const SIZE = 100;
 const SS = 4; // supersampling per axis
 
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([len, body, crc]);
-}
+type Shape = (x: number, y: number) => boolean;
 
-function png(alpha) {
+function png(alpha: Float64Array | number[]): Buffer {
   const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE);
   for (let y = 0; y < SIZE; y++) {
     raw[y * (SIZE * 4 + 1)] = 0;
@@ -34,17 +29,17 @@ function png(alpha) {
 }
 
 // shapes in picture units; true where the point is ink
-const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
+const roundRect = (x0: number, y0: number, x1: number, y1: number, r: number): Shape => (x, y) => {
   const cx = Math.min(Math.max(x, x0 + r), x1 - r);
   const cy = Math.min(Math.max(y, y0 + r), y1 - r);
   return x >= x0 && x <= x1 && y >= y0 && y <= y1 && (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 };
-const ring = (cx, cy, r0, r1, below) => (x, y) => {
+const ring = (cx: number, cy: number, r0: number, r1: number, below: number): Shape => (x, y) => {
   const d = Math.hypot(x - cx, y - cy);
   return d >= r0 && d <= r1 && y >= below;
 };
 
-function draw(level) {
+function draw(level: number): Buffer {
   const shapes = [
     roundRect(22, 18, 42, 58, 10), // capsule
     ring(32, 46, 16, 19.5, 46), // cradle
