@@ -22,6 +22,8 @@ import {
 
 export const DEMO_PASSWORD_ENV = 'EMULATOR_DEMO_PASSWORD';
 export const DEMO_LOGIN = 'zhangwei';
+/** the password of every seeded account, unless the environment names another */
+export const DEMO_PASSWORD = process.env[DEMO_PASSWORD_ENV] || '123456';
 
 /** content types used by the seed */
 const T = { text: 0, image: 1, file: 2, notice: 10, chain: 11, sign: 12, ait: 90 } as const;
@@ -108,7 +110,7 @@ function conversation(state: EmuState, init: Partial<Conversation> & { id: numbe
   return c;
 }
 
-export function seed(state: EmuState, password = process.env[DEMO_PASSWORD_ENV] || '123456'): void {
+export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   const passwordHash = hashPassword(password);
   const now = state.now();
 
