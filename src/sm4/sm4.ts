@@ -74,7 +74,8 @@ export class Sm4Error extends Error {
 const encoder = new TextEncoder();
 /** Larger texts get a buffer of their own, so one huge text does not stay in memory. */
 const SCRATCH_MAX = 64 * 1024;
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a leading U+FEFF: it is part of the text that was sent
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const asciiText = new TextDecoder();
 
 /** One expanded key with its IV. Immutable once built; `SM4` holds the one in force. */

@@ -153,6 +153,11 @@ describe('SM4-CBC over UTF-8 text', () => {
     }
   });
 
+  it.each(['\uFEFF你好', '\uFEFF', '\uFEFF\uFEFFx', '\uFEFF' + 'y'.repeat(70_000)])('gives back a text with a leading U+FEFF exactly (%#)', (text) => {
+    expect(SM4.decrypt(SM4.encrypt(text))).toBe(text);
+    expect(SM4.decrypt(oracle().encrypt(text))).toBe(text);
+  });
+
   it('reads upper-case hex as well', () => {
     const h = SM4.encrypt('大写');
     expect(SM4.decrypt(h.toUpperCase())).toBe('大写');
