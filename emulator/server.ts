@@ -15,6 +15,8 @@ import { config } from '../src/config';
 import { loadOrCreateCertificate } from './tls';
 import { serveStatic } from './static_files';
 import { Service } from './service/index';
+import { BAD_INPUT_CODE, SERVER_FAULT_CODE, fail, requestTarget, sendJson } from './service/http_kit';
+import { drain } from './service/control';
 import type { Faults, Recorder } from './service/control';
 import type { EmuState } from './service/state';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_ENV } from './service/seed';
@@ -126,8 +128,14 @@ export async function startEmulator(opts: EmulatorOptions = {}): Promise<Emulato
   const hosts = Object.values(config.hosts);
   const tls = await loadOrCreateCertificate(stateDir, hosts);
 
+  // A request never ends the process: a refused address answers 400, a fault 500, both
+  // with the service's envelope, and the next request is served as usual.
   const handle = (listener: ListenerName) => async (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://emulator');
+    const url = requestTarget(req.url);
+    if (typeof url === 'string') {
+      await drain(req);
+      return sendJson(res, 400, fail(BAD_INPUT_CODE, url));
+    }
     const ctx: RequestContext = { listener, url };
     try {
       for (const p of plugins) {
@@ -143,15 +151,23 @@ export async function startEmulator(opts: EmulatorOptions = {}): Promise<Emulato
       res.end(JSON.stringify({ code: 404, result: 'not found' }));
     } catch (e) {
       if (!opts.quiet) console.error(`emulator: ${req.method} ${url.pathname} failed:`, (e as Error).message);
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end();
+      if (!res.headersSent) sendJson(res, 500, fail(SERVER_FAULT_CODE, '服务器内部错误'));
+      else res.end();
     }
   };
 
   const upgrade = (listener: ListenerName) => (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const ctx: RequestContext = { listener, url: new URL(req.url ?? '/', 'http://emulator') };
-    for (const p of plugins) {
-      if (p.upgrade && (!p.listeners || p.listeners.includes(listener)) && p.upgrade(req, socket, head, ctx)) return;
+    socket.on('error', () => socket.destroy());
+    const url = requestTarget(req.url);
+    try {
+      if (typeof url !== 'string') {
+        const ctx: RequestContext = { listener, url };
+        for (const p of plugins) {
+          if (p.upgrade && (!p.listeners || p.listeners.includes(listener)) && p.upgrade(req, socket, head, ctx)) return;
+        }
+      }
+    } catch (e) {
+      if (!opts.quiet) console.error(`emulator: upgrade on ${listener} failed:`, (e as Error).message);
     }
     socket.destroy();
   };

@@ -4,11 +4,10 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import busboy from 'busboy';
-import { BadInput, Reply, fail, ok, type Call } from './http_kit';
+import { BadInput, Reply, TOO_LARGE_CODE, fail, ok, type Call } from './http_kit';
 import type { EmuState, StoredFile } from './state';
 
 export const DEFAULT_UPLOAD_LIMIT = 50 * 1024 * 1024;
-const TOO_LARGE_CODE = 41300;
 
 const INLINE: Record<string, string> = {
   png: 'image/png',
@@ -57,6 +56,11 @@ interface Upload {
   tooLarge: boolean;
 }
 
+/**
+ * Reads a multipart body. Any fault (busboy's, the file part's stream's or the request's)
+ * refuses the upload with `BadInput`; the rest of the body is read and thrown away, so the
+ * answer still reaches the client.
+ */
 function parseMultipart(req: IncomingMessage, limit: number): Promise<Upload> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
@@ -67,6 +71,14 @@ function parseMultipart(req: IncomingMessage, limit: number): Promise<Upload> {
       return;
     }
     const out: Upload = { fields: {}, tooLarge: false };
+    let settled = false;
+    const refuse = () => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(bb);
+      req.resume();
+      reject(new BadInput('multipart 请求体无效'));
+    };
     bb.on('field', (name, value) => {
       out.fields[name] = value;
     });
@@ -76,12 +88,18 @@ function parseMultipart(req: IncomingMessage, limit: number): Promise<Upload> {
       stream.on('limit', () => {
         out.tooLarge = true;
       });
+      stream.on('error', refuse);
       stream.on('close', () => {
         if (!out.tooLarge) out.file = { field, filename: info.filename ?? '', mimeType: info.mimeType, bytes: Buffer.concat(parts) };
       });
     });
-    bb.on('close', () => resolve(out));
-    bb.on('error', () => reject(new BadInput('multipart 请求体无效')));
+    bb.on('close', () => {
+      if (settled) return;
+      settled = true;
+      resolve(out);
+    });
+    bb.on('error', refuse);
+    req.on('error', refuse);
     req.pipe(bb);
   });
 }

@@ -1,6 +1,7 @@
 // Routing, body reading and input checks shared by the emulator's endpoints. Replies are
 // envelopes: {code, result}; a refused right is {code: 40301, result: "无权限"} with 200.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { JsonDepthError, MAX_FRAME_DEPTH, decodeBounded } from '../../src/models/json_depth';
 import type { EmuState, EmuUser, Json } from './state';
 
 export type Listener = 'public' | 'api' | 'ws' | 'file';
@@ -8,6 +9,8 @@ export type Listener = 'public' | 'api' | 'ws' | 'file';
 export const NO_RIGHT: Json = { code: 40301, result: '无权限' };
 export const NOT_FOUND_CODE = 40400;
 export const BAD_INPUT_CODE = 40000;
+export const TOO_LARGE_CODE = 41300;
+export const SERVER_FAULT_CODE = 50000;
 
 export const ok = (result: unknown = null): Json => ({ code: 0, result });
 export const fail = (code: number, result: string): Json => ({ code, result });
@@ -21,11 +24,30 @@ export class Reply {
   ) {}
 }
 
-/** Bad input: 400 with a non-zero code naming the fault. */
-export class BadInput extends Error {}
+/** Bad input: 400 (or the status given) with a non-zero code naming the fault. */
+export class BadInput extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+    readonly code = BAD_INPUT_CODE,
+  ) {
+    super(message);
+  }
+}
+
+/** A body over the size cap. */
+export class TooLarge extends BadInput {
+  constructor(message = '请求体过大') {
+    super(message, 413, TOO_LARGE_CODE);
+  }
+}
 
 export function badInputReply(message: string): Reply {
   return new Reply(400, fail(BAD_INPUT_CODE, message));
+}
+
+export function refusalOf(e: BadInput): Reply {
+  return new Reply(e.status, fail(e.code, e.message));
 }
 
 /** What the request recorder keeps of one request. */
@@ -68,6 +90,8 @@ export type Handler = (call: Call) => Json | Reply | Promise<Json | Reply>;
 
 export interface Route {
   method: string;
+  /** as written, "/user/:id/password" */
+  path: string;
   pattern: RegExp;
   /** needs a signed-in caller; true unless stated */
   auth: boolean;
@@ -79,7 +103,7 @@ export interface Route {
 /** "/user/:id/password" matches one path segment per ":name". */
 export function route(method: string, path: string, handler: Handler, opts: { auth?: boolean } = {}): Route {
   const src = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[a-zA-Z]+/g, '([^/]+)');
-  return { method, pattern: new RegExp(`^${src}$`), auth: opts.auth ?? true, params: (path.match(/:[a-zA-Z]+/g) ?? []).length, handler };
+  return { method, path, pattern: new RegExp(`^${src}$`), auth: opts.auth ?? true, params: (path.match(/:[a-zA-Z]+/g) ?? []).length, handler };
 }
 
 export function matchRoute(routes: Route[], method: string, pathname: string): { route: Route; params: string[] } | 'method' | undefined {
@@ -88,48 +112,98 @@ export function matchRoute(routes: Route[], method: string, pathname: string): {
     const m = r.pattern.exec(pathname);
     if (!m) continue;
     pathMatched = true;
-    if (r.method === method) return { route: r, params: m.slice(1).map((p) => decodeURIComponent(p)) };
+    if (r.method === method) return { route: r, params: m.slice(1).map(decodeSegment) };
   }
   return pathMatched ? 'method' : undefined;
 }
 
-/** Reads the whole body, refusing more than `limit` bytes. */
+/** A path segment decoded; as sent when its escapes are broken (no id reads it then). */
+function decodeSegment(p: string): string {
+  try {
+    return decodeURIComponent(p);
+  } catch {
+    return p;
+  }
+}
+
+/** "." and ".." path segments, escaped or not, with either slash. */
+const DOT_SEGMENT = /(?:^|[/\\])(?:\.|%2e){1,2}(?=$|[/\\])/i;
+
+/**
+ * The request's address, or why it is refused: a path that does not parse, has a broken
+ * "%" escape or a "." or ".." segment. Dot segments are refused rather than resolved, so
+ * a path always names the route it was sent to.
+ */
+export function requestTarget(raw: string | undefined): URL | string {
+  const target = raw ?? '/';
+  const path = target.split('?')[0];
+  try {
+    decodeURIComponent(path);
+  } catch {
+    return '路径中有无效的转义';
+  }
+  if (DOT_SEGMENT.test(path)) return '路径中不能有 "." 或 ".." 段';
+  try {
+    return new URL(target, 'http://emulator');
+  } catch {
+    return '路径无效';
+  }
+}
+
+/** How much of a body over the cap is read and thrown away so the answer arrives, before the connection is dropped. */
+const DISCARD_LIMIT = 64 << 20;
+
+/**
+ * Reads the whole body. One over `limit` bytes is read to its end and thrown away, then
+ * refused with `TooLarge`, so the client gets the answer instead of a reset connection.
+ */
 export function readBody(req: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = [];
     let size = 0;
     req.on('data', (b: Buffer) => {
       size += b.length;
-      if (size > limit) {
-        reject(new BadInput('请求体过大'));
-        req.destroy();
+      if (size <= limit) {
+        parts.push(b);
         return;
       }
-      parts.push(b);
+      parts.length = 0;
+      if (size > limit + DISCARD_LIMIT) req.destroy();
     });
-    req.on('end', () => resolve(Buffer.concat(parts)));
+    req.on('end', () => (size > limit ? reject(new TooLarge()) : resolve(Buffer.concat(parts))));
     req.on('error', reject);
+    // destroyed before its end: nobody is left to answer
+    req.on('close', () => reject(new BadInput('请求未完成')));
   });
 }
 
+/** A JSON body, undefined when empty; nested no deeper than a frame. */
 export function parseJsonBody(raw: Buffer): unknown {
   if (raw.length === 0) return undefined;
   try {
-    return JSON.parse(raw.toString('utf8'));
-  } catch {
+    return decodeBounded(raw.toString('utf8'), MAX_FRAME_DEPTH);
+  } catch (e) {
+    if (e instanceof JsonDepthError) throw new BadInput('请求体嵌套过深');
     throw new BadInput('请求体不是合法的 JSON');
   }
 }
 
-/** The JSON object of a test-control request ({} when empty); undefined after answering 400. */
+/** The JSON object of a test-control request ({} when empty); undefined after answering 400 or 413. */
 export async function readControlBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | undefined> {
+  let parsed: unknown;
   try {
-    const parsed = parseJsonBody(await readBody(req));
-    return parsed === undefined ? {} : (parsed as Record<string, unknown>);
-  } catch {
-    sendJson(res, 400, { code: 40000, result: 'bad JSON' });
+    const raw = await readBody(req);
+    parsed = raw.length === 0 ? {} : JSON.parse(raw.toString('utf8'));
+  } catch (e) {
+    if (e instanceof TooLarge) sendJson(res, 413, fail(e.code, 'body too large'));
+    else sendJson(res, 400, fail(BAD_INPUT_CODE, 'bad JSON'));
     return undefined;
   }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    sendJson(res, 400, fail(BAD_INPUT_CODE, 'the body must be a JSON object'));
+    return undefined;
+  }
+  return parsed as Record<string, unknown>;
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {

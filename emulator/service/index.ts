@@ -11,6 +11,7 @@ import {
   parseJsonBody,
   readBody,
   readControlBody,
+  refusalOf,
   sendJson,
   type Call,
   type Listener,
@@ -225,7 +226,7 @@ export class Service {
       }
       reply(await found!.route.handler(call));
     } catch (e) {
-      if (e instanceof BadInput) return reply(badInputReply(e.message));
+      if (e instanceof BadInput) return reply(refusalOf(e));
       throw e;
     }
   }

@@ -34,8 +34,12 @@ function tagName(fc: FileCentre, raw: unknown, except?: number): string | Json {
   return name;
 }
 
-/** Tag ids of the caller, or the refusal when one is not theirs. */
-function ownTags(fc: FileCentre, raw: unknown): number[] | Json {
+/**
+ * Tag ids of the caller, or the refusal when one is not theirs. Absent counts as none only
+ * where the list is optional: a tagging call without "tagIds" is malformed.
+ */
+function ownTags(fc: FileCentre, raw: unknown, required = false): number[] | Json {
+  if (required && (raw === undefined || raw === null)) throw new BadInput('缺少 tagIds');
   const ids = raw === undefined || raw === null ? [] : intList(raw, 'tagIds', 100);
   return ids.every((id) => fc.tags.some((t) => t.id === id)) ? [...new Set(ids)] : fail(NOT_FOUND_CODE, '标签不存在');
 }
@@ -108,7 +112,7 @@ function changeEntryTags(call: Call, add: boolean): Json {
   const e = addressedEntry(call);
   if (!isEntry(e)) return e;
   const fc = call.state.centreOf(call.user.id);
-  const ids = ownTags(fc, b.tagIds);
+  const ids = ownTags(fc, b.tagIds, true);
   if (!Array.isArray(ids)) return ids;
   for (const id of ids) {
     if (add) e.tags.add(id);
@@ -119,7 +123,7 @@ function changeEntryTags(call: Call, add: boolean): Json {
 
 function changeConversationTags(call: Call, add: boolean): Json {
   const b = obj(call.body);
-  const ids = ownTags(call.state.centreOf(call.user.id), b.tagIds);
+  const ids = ownTags(call.state.centreOf(call.user.id), b.tagIds, true);
   if (!Array.isArray(ids)) return ids;
   const e = conversationEntry(call, b);
   if (!isEntry(e)) return e;

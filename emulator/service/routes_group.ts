@@ -2,7 +2,7 @@
 // owners and admins checked here and the operation frames each change produces.
 import { BadInput, NO_RIGHT, NOT_FOUND_CODE, fail, idParam, intList, obj, ok, route, str, type Call, type Route } from './http_kit';
 import { fileUrlOf } from './file_server';
-import { MSG, ROLE, type Conversation, type Json, type Member } from './state';
+import { MSG, ROLE, type Conversation, type EmuState, type Json, type Member, type StoredFile } from './state';
 
 const DISSOLVED = fail(1, '群聊已解散');
 
@@ -92,6 +92,29 @@ function removeMembers(call: Call): Json {
   return ok();
 }
 
+/** Whether a content names the file, by attachment id or address, at any depth (bundles, sign-off files). */
+function names(content: unknown, f: StoredFile): boolean {
+  const path = `/files/${f.key}/`;
+  const stack = [content];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v !== 'object' || v === null) continue;
+    const o = v as Json;
+    if (!Array.isArray(v) && (o.attachmentId === f.id || (typeof o.remotePath === 'string' && o.remotePath.includes(path)))) return true;
+    for (const x of Array.isArray(v) ? v : Object.values(o)) stack.push(x);
+  }
+  return false;
+}
+
+/** The caller's own upload, or a file a message of a conversation the caller is in carries. */
+function mayShow(state: EmuState, userId: number, f: StoredFile): boolean {
+  if (f.ownerId === userId) return true;
+  for (const c of state.conversations.values()) {
+    if (state.member(c, userId) && c.messages.some((m) => m.status === 0 && names(m.content, f))) return true;
+  }
+  return false;
+}
+
 export function groupRoutes(): Route[] {
   return [
     route('GET', '/group/list', ({ state, user }) =>
@@ -140,10 +163,10 @@ export function groupRoutes(): Route[] {
       const g = managedGroup(call);
       if (!isGroup(g)) return g;
       const { state } = call;
-      const attachments = attachmentIds
-        .map((id) => [...state.files.values()].find((f) => f.id === id))
-        .filter((f) => f !== undefined)
-        .map((f) => ({ announcementId: 0, name: f.name, size: f.bytes.length, suffix: f.name.split('.').pop() ?? '', url: fileUrlOf(f) }));
+      const files = attachmentIds.map((id) => [...state.files.values()].find((f) => f.id === id));
+      // an announcement shows its files' addresses to every member
+      if (!files.every((f) => f !== undefined && mayShow(state, call.user.id, f))) return NO_RIGHT;
+      const attachments = files.map((f) => ({ announcementId: 0, name: f!.name, size: f!.bytes.length, suffix: f!.name.split('.').pop() ?? '', url: fileUrlOf(f!) }));
       const a = { id: state.nextId('announcement'), groupId: g.c.groupId!, publisher: g.me.userId, content, attachments };
       for (const x of a.attachments) x.announcementId = a.id;
       g.c.announcement = a;

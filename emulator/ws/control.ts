@@ -26,10 +26,14 @@ interface AckRule {
   delayMs?: number;
 }
 
+/** The recorder keeps the newest frames: this many, and no more text than RECORD_BYTES. */
 const RECORD_LIMIT = 5000;
+const RECORD_BYTES = 8 << 20;
 
 export class SocketRules {
   private records: FrameRecord[] = [];
+  /** UTF-16 units of the kept texts, two bytes each */
+  private recordedUnits = 0;
   private seq = 0;
   private ackRules: AckRule[] = [];
   private authAnswers: { code: number; result?: string; left: number }[] = [];
@@ -43,6 +47,7 @@ export class SocketRules {
   clear(): void {
     this.chaos.clear();
     this.records = [];
+    this.recordedUnits = 0;
     this.ackRules = [];
     this.authAnswers = [];
     this.refuseUntil = 0;
@@ -53,7 +58,14 @@ export class SocketRules {
   record(conn: Conn, dir: 'in' | 'out', text: string, note?: string): void {
     if (!this.hub.testMode) return;
     this.records.push({ seq: ++this.seq, at: Date.now(), dir, socketId: conn.id, userId: conn.userId, listener: conn.listener, text, note });
-    if (this.records.length > RECORD_LIMIT) this.records.splice(0, this.records.length - RECORD_LIMIT);
+    this.recordedUnits += text.length;
+    // oldest first; the newest frame always stays, however large
+    let drop = 0;
+    while (drop < this.records.length - 1 && (this.records.length - drop > RECORD_LIMIT || this.recordedUnits * 2 > RECORD_BYTES)) {
+      this.recordedUnits -= this.records[drop].text.length;
+      drop++;
+    }
+    if (drop > 0) this.records.splice(0, drop);
   }
 
   /** Frames after `since`, oldest first. */

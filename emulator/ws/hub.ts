@@ -2,6 +2,7 @@
 // the public https port. It authenticates sockets by sign-in token, checks and numbers chat
 // frames, stores them, acknowledges them to their sender and fans them out to the other
 // members' sockets and the sender's other sockets, and delivers the service's live events.
+// A frame nested deeper than the client's bound is refused before it is parsed.
 // In test mode it records every frame and obeys fault rules (see control.ts).
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -9,6 +10,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { EmulatorPlugin, ListenerName, RequestContext } from '../server';
 import type { EmuEvent, EmuState, Json } from '../service/state';
+import { JsonDepthError, MAX_FRAME_DEPTH, decodeBounded } from '../../src/models/json_depth';
 import { SocketRules, handleControl } from './control';
 import { receipt, revoke, typing } from './receive_side';
 
@@ -150,8 +152,10 @@ export class SocketHub {
   private onText(conn: Conn, text: string): void {
     let f: unknown;
     try {
-      f = JSON.parse(text);
-    } catch {
+      f = decodeBounded(text, MAX_FRAME_DEPTH);
+    } catch (e) {
+      // stored, a content this deep would break every later pull of the conversation
+      if (e instanceof JsonDepthError) return this.rules.record(conn, 'in', text, `refused: nested more than ${MAX_FRAME_DEPTH} levels deep`);
       f = undefined;
     }
     if (!isObject(f)) return this.rules.record(conn, 'in', text, 'refused: not a JSON object');

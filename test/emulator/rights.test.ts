@@ -2,19 +2,9 @@
 // exceptions pass and do what they say.
 import { describe, expect, it } from 'vitest';
 import { useEmulator, lan, tokenOf } from '../service/emu';
-import type { EmuState } from '../../emulator/service/state';
+import { snapshot } from './state_snapshot';
 
 const emu = useEmulator();
-
-/** The whole mutable state as comparable text. */
-function snapshot(s: EmuState): string {
-  return JSON.stringify({
-    conversations: [...s.conversations.values()].map((c) => ({ ...c, members: [...c.members.values()] })),
-    businesses: [...s.businesses.values()].map((b) => ({ ...b, submitters: [...b.submitters] })),
-    centres: [...s.fileCentres.entries()].map(([id, fc]) => [id, fc.tags, fc.entries.map((e) => ({ ...e, tags: [...e.tags] }))]),
-    users: [...s.users.values()].map((u) => ({ ...u, settings: [...u.settings] })),
-  });
-}
 
 const text = { text: 'x' };
 
@@ -45,6 +35,9 @@ const REFUSALS: [string, string, string, string, unknown][] = [
   ['a tag on a message without that attachment', 'zhangwei', 'POST', '/user/tag/file/conversation', { attachmentId: 9001, conversationId: 2001, msgSeqNo: 4, tagIds: [51] }],
   ['the password change of another user', 'zhangwei', 'PUT', '/user/102/password', { needActive: false, oldPassword: '123456', password: 'n' }],
   ['the profile of another user', 'zhangwei', 'PUT', '/user/102', { realName: '改' }],
+  ['an announcement with a file no conversation of the owner carries', 'zhaomin', 'POST', '/group/505/announcement', { attachmentIds: [9002], content: '公告' }],
+  ['an announcement with a file nobody shared', 'zhangwei', 'POST', '/group/501/announcement', { attachmentIds: [9001, 990001], content: '公告' }],
+  ['an announcement with a file that does not exist', 'zhangwei', 'POST', '/group/501/announcement', { attachmentIds: [9999], content: '公告' }],
 ];
 
 describe('refusals', () => {
@@ -57,8 +50,30 @@ describe('refusals', () => {
   });
 });
 
+async function uploadAs(token: string, name: string): Promise<number> {
+  const form = new FormData();
+  form.append('filename', name);
+  form.append('file', new Blob(['data']), name);
+  const res = await fetch(`http://127.0.0.1:${emu.h.ports.file}/upload`, { method: 'POST', headers: { terminal: '1', Authorization: token }, body: form });
+  return ((await res.json()) as { result: { id: number } }).result.id;
+}
+
 describe('what the rights allow', () => {
   const opsOf = (convId: number, userId: number) => emu.h.state.conversations.get(convId)!.members.get(userId)!.ops;
+
+  it("an announcement attaches the owner's own uploads and files of the owner's conversations, not another user's upload", async () => {
+    const owner = await tokenOf(emu.h, 'zhangwei');
+    const theirs = await uploadAs(await tokenOf(emu.h, 'liuyang'), '名单.xlsx');
+    const mine = await uploadAs(owner, '议程.docx');
+    const publish = (ids: number[]) => lan(emu.h, 'POST', '/group/501/announcement', { token: owner, body: { attachmentIds: ids, content: '公告' } });
+    const before = snapshot(emu.h.state);
+    expect((await publish([mine, theirs])).json).toEqual({ code: 40301, result: '无权限' });
+    expect(snapshot(emu.h.state)).toBe(before);
+    // 9002 is the file wangfang sent him in their single chat
+    expect((await publish([mine, 9002])).json.code).toBe(0);
+    const shown = (opsOf(3001, 104).at(-1)!.content as { attachments: { name: string }[] }).attachments.map((a) => a.name);
+    expect(shown).toEqual(['议程.docx', '需求说明书.pdf']);
+  });
 
   it('a member leaves a managed group; members and the leaver are told', async () => {
     const token = await tokenOf(emu.h, 'zhangwei');

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startEmulator, type EmulatorHandle, type FaultRule } from '../../emulator/server';
+import { startEmulator, type EmulatorHandle, type EmulatorPlugin, type FaultRule } from '../../emulator/server';
 import { overrideConfigForTest } from '../../src/config';
 import { HTTP } from '../../src/platform/http';
 import { NodeHttpTransport } from '../../src/platform/node/http';
@@ -26,7 +26,7 @@ export interface TestEmulator {
 }
 
 /** Starts the emulator for the file and resets its state before each test. */
-export function useEmulator(opts: { uploadLimitBytes?: number } = {}): TestEmulator {
+export function useEmulator(opts: { uploadLimitBytes?: number; plugins?: EmulatorPlugin[] } = {}): TestEmulator {
   const box = {} as TestEmulator;
   let restore: () => void = () => {};
   let dir = '';
