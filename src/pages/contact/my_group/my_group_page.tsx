@@ -13,7 +13,7 @@ const GroupRow = memo(function GroupRow({ group, first, onTap }: { group: Group;
   const { sx, sy } = useScale();
   return (
     <div style={{ background: '#FFFFFF' }}>
-      {!first && <div style={{ height: 0.5, marginLeft: 42 * sx, background: '#EEEEEE' }} />}
+      {!first && <div style={{ height: 1, marginLeft: 42 * sx, background: '#F0F0F0' }} />}
       <div
         className="v-row"
         role="button"
