@@ -13,6 +13,11 @@ export const CORE_FILES = [
   'src/toolkit/*.ts',
   'src/config.ts',
   'src/pages/chat/chats/chats_{controller,load,tap}.ts',
+  'src/pages/chat/chats/open_group_conversation.ts',
+  'src/pages/contact/{contacts_controller,contacts_open,contact_tree_index}.ts',
+  'src/pages/contact/my_group/my_group_controller.ts',
+  'src/pages/user_detail/user_detail_controller.ts',
+  'src/pages/other/reply_text.ts',
 ];
 
 const NODE_BUILTINS = [

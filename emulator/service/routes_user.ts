@@ -4,8 +4,13 @@ import { checkPassword, hashPassword, type EmuState, type EmuUser, type Json, ty
 
 const WRONG_LOGIN = fail(1, '用户名或密码错误');
 
+/** The company a department belongs to. */
+function companyOf(state: EmuState, deptId: number): OrgNode | undefined {
+  const dept = state.node(deptId);
+  return dept && state.node(dept.companyId);
+}
+
 function userDetail(state: EmuState, u: EmuUser): Json {
-  const company = state.node(u.companyId);
   return {
     avatar: u.avatar,
     email: u.email ?? '',
@@ -16,7 +21,7 @@ function userDetail(state: EmuState, u: EmuUser): Json {
     telephone: u.telephone ?? '',
     userName: u.userName,
     userPosts: u.posts.map((p) => ({
-      company: { id: company?.id ?? 0, name: company?.name ?? '' },
+      company: { id: companyOf(state, p.deptId)?.id ?? 0, name: companyOf(state, p.deptId)?.name ?? '' },
       department: { id: p.deptId, name: state.node(p.deptId)?.name ?? '' },
       postName: p.postName,
     })),
@@ -127,7 +132,9 @@ export function userRoutes(): Route[] {
       return ok();
     }),
     route('GET', '/contacts', ({ state, user }) => {
-      const companies = state.org.filter((n) => n.type === 1).map((n) => contactTree(state, n));
+      // only the companies in which the caller holds a post
+      const mine = new Set(user.posts.map((p) => companyOf(state, p.deptId)?.id));
+      const companies = state.org.filter((n) => n.type === 1 && mine.has(n.id)).map((n) => contactTree(state, n));
       const own = user.posts.map((p) => state.node(p.deptId)).filter((n): n is OrgNode => n !== undefined);
       return ok({ allOrgStructureVOs: companies, parentOrgStructureVOs: own.map((n) => contactTree(state, n)) });
     }),

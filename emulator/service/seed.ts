@@ -84,6 +84,7 @@ export const DEMO_ACCOUNTS: { login: string; note: string }[] = [
   { login: 'gaoming', note: '高明, the administrator' },
   { login: 'machao', note: '马超, must change the password' },
   { login: 'yujie', note: '于洁, several roles, no telephone or e-mail' },
+  { login: 'yanglei', note: '杨磊, posts in two companies' },
 ];
 
 const HOUR = 3600_000;
@@ -266,6 +267,48 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   fc.entries.push({ fileId: state.nextId('entry'), type: 0, name: '项目资料', createTime: timeText(now - 5 * HOUR), parentId: 0, tags: new Set([fc.tags[1].id]), favorite: 0 });
 
   addSeedMedia(state);
+  addResearchInstitute(state, passwordHash, now);
+}
+
+// A second company, so the contacts tab has a company to switch to: two departments (one
+// with an empty sub-department), three people of its own, and a third post of 杨磊's.
+const INSTITUTE = { id: 200, name: 'Vardel研究院' };
+const INSTITUTE_DEPARTMENTS: [id: number, name: string, parentId: number][] = [
+  [201, '算法部', 200],
+  [202, '实验室', 200],
+  [203, '数据组', 201],
+];
+const INSTITUTE_PEOPLE: [number, string, string, number, string][] = [
+  [131, '孔亮', 'kongliang', 201, '算法工程师'],
+  [132, '曹阳', 'caoyang', 202, '研究员'],
+  [133, '沈悦', 'shenyue', 201, '算法研究员'],
+];
+
+function addResearchInstitute(state: EmuState, passwordHash: string, now: number): void {
+  state.org.push({ id: INSTITUTE.id, name: INSTITUTE.name, type: 1, companyId: INSTITUTE.id });
+  for (const [id, name, parentId] of INSTITUTE_DEPARTMENTS) state.org.push({ id, name, type: 2, parentId, companyId: INSTITUTE.id });
+  for (const [id, realName, userName, deptId, postName] of INSTITUTE_PEOPLE) {
+    state.users.set(id, {
+      id,
+      userName,
+      realName,
+      email: `${userName}@vardel.example`,
+      telephone: `1380000${String(id).padStart(4, '0')}`,
+      avatar: '',
+      status: 0,
+      companyId: INSTITUTE.id,
+      roles: ['员工'],
+      tags: [],
+      passwordHash,
+      posts: [{ deptId, postName }],
+      settings: new Map(),
+    });
+    const c = conversation(state, { id: 1000 + id, type: CONV.system, title: '系统通知', createUserId: 0, createTime: now - 72 * HOUR });
+    c.members.set(id, state.newMember(id));
+    state.addMessage(c, 0, MSG.chat, T.notice, { text: `欢迎使用 Vardel，${realName}！` }, now - 72 * HOUR);
+    c.members.get(id)!.readSeq = 1;
+  }
+  state.users.get(106)!.posts.push({ deptId: 201, postName: '研究院顾问' });
 }
 
 function addBusiness(state: EmuState, c: Conversation, type: number, userId: number, content: unknown, submitters: number[], at: number, request: unknown = content) {

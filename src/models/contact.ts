@@ -1,6 +1,6 @@
 // The organisation tree: companies, departments and users. Also the currency of member
 // selection, whose sets and differences rely on the equality below.
-import { asObject, readEnum, readInt, readList, readStr, recordElement } from './json';
+import { asObject, objElement, readEnum, readInt, readList, readStr, recordElement, type JsonObject } from './json';
 import { ContactType } from './chat_enum';
 import type { Equatable } from './eq';
 
@@ -57,11 +57,29 @@ export class Contact implements Equatable {
     this.childrenOrgStructures = v;
   }
 
-  /** Reads a node and its subtree; a "type" other than 1, 2, 3 fails the read. No writer. */
+  /**
+   * Reads a node and its subtree; a "type" other than 1, 2, 3 fails the read. No writer.
+   * The subtree is read on a stack of its own, so a tree of any depth reads.
+   */
   static fromJson(json: unknown): Contact {
+    const [root, kids] = Contact.readNode(json);
+    const stack: [Contact, JsonObject[]][] = [[root, kids]];
+    while (stack.length > 0) {
+      const [parent, raws] = stack.pop()!;
+      for (const raw of raws) {
+        const [child, grandchildren] = Contact.readNode(raw);
+        parent.childrenOrgStructures.push(child);
+        if (grandchildren.length > 0) stack.push([child, grandchildren]);
+      }
+    }
+    return root;
+  }
+
+  /** One node without its children, and its children still unread. */
+  private static readNode(json: unknown): [Contact, JsonObject[]] {
     const o = asObject(json, R);
     readStr.opt(o, R, "extra"); // must be a text when present; not kept
-    return new Contact({
+    const node = new Contact({
       id: readInt.or(o, R, "id", 0),
       name: readStr.or(o, R, "name", ''),
       parentId: readInt.opt(o, R, "parentId"),
@@ -70,8 +88,8 @@ export class Contact implements Equatable {
       objectId: readInt.or(o, R, "objectId", 0),
       postName: readStr.opt(o, R, "postName"),
       type: readEnum(o, R, "type", ContactType.fromJson, ContactType.user),
-      childrenOrgStructures: readList(recordElement(Contact.fromJson)).or(o, R, "childrenOrgStructures", []),
     });
+    return [node, readList(objElement).or(o, R, "childrenOrgStructures", [])];
   }
 
   /** Equal when the objectId and the name are equal. */

@@ -190,7 +190,9 @@ export class Navigator {
   until(name: string): void {
     let changed = false;
     while (this.entries.length > 1 && this.current!.name !== name) {
-      const e = this.entries.pop()!;
+      // a new array, as every change makes: views compare the stack by reference
+      const e = this.entries[this.entries.length - 1];
+      this.entries = this.entries.slice(0, -1);
       this.finish(e, undefined);
       changed = true;
     }

@@ -58,6 +58,29 @@ async function uploadAs(token: string, name: string): Promise<number> {
   return ((await res.json()) as { result: { id: number } }).result.id;
 }
 
+// refusals of bad requests: a non-zero code, and nothing made
+const BAD_REQUESTS: [string, string, string, string, unknown][] = [
+  ['a single chat with oneself alone', 'zhangwei', 'POST', '/conversation', { groupType: 1, memberIds: [101], title: '张伟', type: 0 }],
+  ['a single chat with an unknown user', 'zhangwei', 'POST', '/conversation', { groupType: 1, memberIds: [999999], title: '谁', type: 0 }],
+];
+
+describe('bad requests', () => {
+  it.each(BAD_REQUESTS)('%s', async (_n, who, method, path, body) => {
+    const token = await tokenOf(emu.h, who);
+    const before = snapshot(emu.h.state);
+    const r = await lan(emu.h, method, path, { token, body });
+    expect(r.json.code).not.toBe(0);
+    expect(typeof r.json.result).toBe('string');
+    expect(snapshot(emu.h.state)).toBe(before);
+  });
+
+  it('the group list holds only the caller’s groups', async () => {
+    const list = async (login: string) => ((await lan(emu.h, 'GET', '/group/list', { token: await tokenOf(emu.h, login) })).json.result as { id: number }[]).map((g) => g.id).sort();
+    expect(await list('lina')).toEqual([502]);
+    expect(await list('kongliang')).toEqual([]);
+  });
+});
+
 describe('what the rights allow', () => {
   const opsOf = (convId: number, userId: number) => emu.h.state.conversations.get(convId)!.members.get(userId)!.ops;
 

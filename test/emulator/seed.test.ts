@@ -57,4 +57,32 @@ describe('seed', () => {
     const rows = (await lan(emu.h, 'POST', '/conversation/list', { token, body: [3003, 3004] })).json.result as { status: number }[];
     expect(rows.map((r) => r.status)).toEqual([1, 2]);
   });
+
+  it('lists only the companies in which the caller holds a post; posts name their own company', async () => {
+    const companiesOf = async (login: string) => {
+      const r = (await lan(emu.h, 'GET', '/contacts', { token: await tokenOf(emu.h, login) })).json.result as { allOrgStructureVOs: Node[]; parentOrgStructureVOs: Node[] };
+      return [r.allOrgStructureVOs.map((n) => n.name), r.parentOrgStructureVOs.map((n) => n.name)];
+    };
+    expect(await companiesOf('zhangwei')).toEqual([['Vardel科技有限公司'], ['前端组']]);
+    expect(await companiesOf('yanglei')).toEqual([['Vardel科技有限公司', 'Vardel研究院'], ['研发中心', '产品部', '算法部']]);
+    expect(await companiesOf('kongliang')).toEqual([['Vardel研究院'], ['算法部']]);
+    const token = await tokenOf(emu.h, 'yanglei');
+    const institute = ((await lan(emu.h, 'GET', '/contacts', { token })).json.result as { allOrgStructureVOs: Node[] }).allOrgStructureVOs[1];
+    expect(walk(institute).map((n) => [n.type, n.name])).toEqual([
+      [1, 'Vardel研究院'],
+      [2, '算法部'],
+      [2, '数据组'],
+      [3, '杨磊'],
+      [3, '孔亮'],
+      [3, '沈悦'],
+      [2, '实验室'],
+      [3, '曹阳'],
+    ]);
+    const yang = (await lan(emu.h, 'GET', '/user/106', { token })).json.result as { userPosts: { company: { name: string }; department: { name: string }; postName: string }[] };
+    expect(yang.userPosts.map((p) => [p.company.name, p.department.name, p.postName])).toEqual([
+      ['Vardel科技有限公司', '研发中心', '研发总监'],
+      ['Vardel科技有限公司', '产品部', '产品顾问'],
+      ['Vardel研究院', '算法部', '研究院顾问'],
+    ]);
+  });
 });

@@ -78,6 +78,20 @@ describe('Contact', () => {
     expect(picked).toHaveLength(2);
   });
 
+  it('reads a tree 20,000 levels deep, and fails on a bad node however deep it lies', () => {
+    const deep = (leaf: Record<string, unknown>) => {
+      let node = leaf;
+      for (let i = 20_000; i >= 1; i--) node = { id: i, name: `层${i}`, type: 2, childrenOrgStructures: [node] };
+      return { id: 0, name: '公司', type: 1, childrenOrgStructures: [node, { id: 30_000, name: '旁支', type: 2 }] };
+    };
+    let at = Contact.fromJson(deep({ id: 20_001, name: '底', objectId: 7 }));
+    expect(at.children.map((c) => c.name)).toEqual(['层1', '旁支']);
+    let levels = 0;
+    while (at.children.length > 0) [at, levels] = [at.children[0], levels + 1];
+    expect([levels, at.name, at.type]).toEqual([20_001, '底', ContactType.user]);
+    expect(() => Contact.fromJson(deep({ id: 20_001, type: 9 }))).toThrow(/value 9/);
+  });
+
   it('reads the contacts reply', () => {
     const r = Contacts.fromJson({ allOrgStructureVOs: [{ id: 1, type: 1 }], parentOrgStructureVOs: null });
     expect([r.allOrgStructureVOs[0].type, r.parentOrgStructureVOs]).toEqual([ContactType.company, []]);

@@ -62,8 +62,11 @@ describe('navigator', () => {
     const nav = routes(testClient());
     void nav.offAllNamed('/a');
     const pushes = [nav.toNamed('/b'), nav.toNamed('/c'), nav.to('X'), nav.toNamed('/c')];
+    const before = nav.stack;
     nav.until('/b');
     expect(nav.stack.map((e) => e.name)).toEqual(['/a', '/b']);
+    // a new stack, as after every other change: a view holding the old one re-renders
+    expect([nav.stack === before, before.length]).toEqual([false, 5]);
     const results = await Promise.all(pushes.slice(1));
     expect(results).toEqual([undefined, undefined, undefined]);
   });

@@ -4,7 +4,7 @@ import { ChatController } from './chat_controller';
 import { ChatInputController } from './chat_input_controller';
 
 export function ChatPage() {
-  useFind(ChatController);
+  const c = useFind(ChatController);
   useFind(ChatInputController);
-  return <Scaffold title="/chat" />;
+  return <Scaffold title={c.info?.title || '/chat'} />;
 }

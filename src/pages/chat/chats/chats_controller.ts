@@ -145,6 +145,11 @@ export class ChatsController extends Controller implements ConversationListUi {
     return Tap.toChat(this, info, opts);
   }
 
+  /** Lists the conversation when it is not yet, goes back to "/home" and opens it. */
+  addConversationAndToChat(info: ConversationInfo): Promise<void> {
+    return Tap.addConversationAndToChat(this, info);
+  }
+
   addGroup(info: ConversationInfo): void {
     Tap.addGroup(this, info);
   }

@@ -1,5 +1,51 @@
-// Controller of "/myGroup". (Placeholder: the screen's own work builds it out.)
+// Controller of "/myGroup": the groups the server lists for the user, loaded once per
+// opening inside the busy overlay; a tap opens the group's conversation over this page.
 import { Controller } from '../../../toolkit/controller';
+import { logger } from '../../../common/im_logger';
+import { Group } from '../../../models/group';
+import { ApiGroup } from '../../../service/api_group';
+import { LoadingView } from '../../../widget/loading_view';
+import { openGroupConversation } from '../../chat/chats/open_group_conversation';
+
+export const kMyGroupList = 'myGroup_list';
 
 export class MyGroupController extends Controller {
+  /** in the server's order */
+  groups: Group[] = [];
+
+  override onReady(): void {
+    LoadingView.of(this.client)
+      .wrap(() => this.loadGroupList())
+      .catch((e) => logger.e('groups not loaded', e));
+  }
+
+  /**
+   * GET "/group/list": code 0 replaces the list (no data is an empty list) and fires
+   * "myGroup_list"; anything else leaves the list as it was. Always true.
+   */
+  async loadGroupList(): Promise<boolean> {
+    const r = await ApiGroup.groupList(this.client);
+    if (this.isClosed || r.code !== 0) return true;
+    const raw = r.result ?? [];
+    if (!Array.isArray(raw)) {
+      logger.w('groups: the reply is not a list');
+      return true;
+    }
+    const list: Group[] = [];
+    for (const g of raw) {
+      try {
+        list.push(Group.fromJson(g));
+      } catch (e) {
+        logger.w('groups: an entry cannot be read', e);
+      }
+    }
+    this.groups = list;
+    this.update([kMyGroupList]);
+    return true;
+  }
+
+  /** The group's conversation, listed or hidden; nothing when this device holds none. */
+  async openConversation(group: Group): Promise<void> {
+    await openGroupConversation(group.id, this.client);
+  }
 }
