@@ -1,7 +1,7 @@
 // Catching up after a connection: one user holds 250 conversations, each 20 messages behind
 // the server (5,000 enciphered texts), in a real database file. Timed from the socket's
 // connection until the pull is done and everything is written, median of 5 runs on fresh
-// copies of the file, beside two baselines from the same run: the same rows through the
+// copies of the file, beside two baselines run in alternation with it: the same rows through the
 // database runner in one flush, and the same 251 HTTP calls, only parsed.
 //   npm run bench -- catchup
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -116,8 +116,7 @@ export default async function catchup(): Promise<void> {
     };
 
     // the engine: "/home" loads the lists and opens the socket
-    const engineMs: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    const engineRun = async (): Promise<number> => {
       const client = await signedIn(freshCopy());
       let im!: InstanceType<typeof ImController>;
       client.registry.runBinding(null, () => {
@@ -133,38 +132,42 @@ export default async function catchup(): Promise<void> {
       });
       client.registry.runBinding(null, () => client.registry.put(ChatsController, new ChatsController()));
       const t1 = await finished;
-      engineMs.push(t1 - t0);
       const stored = (await DbRun.of(client).database!.database.query('SELECT count(*) AS n FROM chatHistory'))[0].n as number;
-      if (stored !== MESSAGES) throw new Error(`run ${run + 1} stored ${stored} messages, not ${MESSAGES}`);
+      if (stored !== MESSAGES) throw new Error(`an engine run stored ${stored} messages, not ${MESSAGES}`);
       client.registry.delete(ChatsController);
       await done(client);
-    }
+      return t1 - t0;
+    };
 
     // baseline: the same rows through the runner, in one flush
-    const flushMs: number[] = [];
-    const restore = overrideConfigForTest({ timings: { flushThreshold: 1_000_000, flushMs: 3_600_000 } });
-    const pulled = [...state.conversations.values()].flatMap((c) => c.messages.map((m) => structuredClone(m)));
-    for (let run = 0; run < RUNS; run++) {
-      const client = await signedIn(freshCopy());
-      const db = DbRun.of(client);
-      const stored = await db.conversationDao.findAllConversation();
-      const messages = pulled.map((json) => {
-        const m = (OfflineChat.fromJson({ chatMsgList: [json] }).chatMsgList[0]);
-        ChatUtil.decrypt(m);
-        return m;
-      });
-      const t0 = performance.now();
-      for (const m of messages) db.insertMessage(m);
-      for (const c of stored) db.updateConversation(c);
-      await db.completeAllDb();
-      flushMs.push(performance.now() - t0);
-      await done(client);
-    }
-    restore();
+    const pulled = [...state.conversations.values()].flatMap((c) => c.messages);
+    const flushRun = async (): Promise<number> => {
+      const restore = overrideConfigForTest({ timings: { flushThreshold: 1_000_000, flushMs: 3_600_000 } });
+      try {
+        const client = await signedIn(freshCopy());
+        const db = DbRun.of(client);
+        const stored = await db.conversationDao.findAllConversation();
+        // deciphering works in place and a record keeps its content by reference: each run
+        // takes its own copy of the server's rows
+        const messages = structuredClone(pulled).map((json) => {
+          const m = OfflineChat.fromJson({ chatMsgList: [json] }).chatMsgList[0];
+          ChatUtil.decrypt(m);
+          return m;
+        });
+        const t0 = performance.now();
+        for (const m of messages) db.insertMessage(m);
+        for (const c of stored) db.updateConversation(c);
+        await db.completeAllDb();
+        const ms = performance.now() - t0;
+        await done(client);
+        return ms;
+      } finally {
+        restore();
+      }
+    };
 
     // baseline: the same 251 calls, parsed
-    const httpMs: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    const httpRun = async (): Promise<number> => {
       const client = await signedIn(freshCopy());
       const t0 = performance.now();
       const list = await ApiConversation.list(client);
@@ -173,8 +176,20 @@ export default async function catchup(): Promise<void> {
         const r = await ApiConversation.offline(uc.id, [`1~${uc.lastChatSeqNo}`], [], client);
         OfflineChat.fromJson(r.result);
       }
-      httpMs.push(performance.now() - t0);
+      const ms = performance.now() - t0;
       await done(client);
+      return ms;
+    };
+
+    // the three sides alternate round by round, so a busy moment of the machine falls on all
+    const engineMs: number[] = [];
+    const flushMs: number[] = [];
+    const httpMs: number[] = [];
+    await engineRun(); // warm-up
+    for (let run = 0; run < RUNS; run++) {
+      engineMs.push(await engineRun());
+      flushMs.push(await flushRun());
+      httpMs.push(await httpRun());
     }
 
     const figure = (name: string, ms: number[]): Figure => ({ name, unit: 'msg', perSecond: MESSAGES / (median(ms) / 1000), note: `median ${median(ms).toFixed(0)} ms of ${RUNS}` });
@@ -185,6 +200,8 @@ export default async function catchup(): Promise<void> {
     console.log(`  engine runs (ms): ${engineMs.map((x) => x.toFixed(0)).join(', ')}`);
     report('against the database alone', [engine], oneFlush);
     report('against the network alone', [engine], calls);
+    const both = median(httpMs) + median(flushMs);
+    console.log(`  engine / (HTTP calls + one flush) = ${(median(engineMs) / both).toFixed(2)}  (${median(engineMs).toFixed(0)} ms against ${both.toFixed(0)} ms)`);
   } finally {
     await h.stop();
     rmSync(work, { recursive: true, force: true });

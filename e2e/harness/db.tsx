@@ -87,6 +87,16 @@ const harness = {
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(s);
   },
+  /** Puts a file into OPFS (folders made as needed), from base64. */
+  async importFile(path: string, base64: string): Promise<void> {
+    let dir = await navigator.storage.getDirectory();
+    const parts = path.split('/').filter(Boolean);
+    const name = parts.pop()!;
+    for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
+    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+    await writable.close();
+  },
   async listOpfs(dir = ''): Promise<string[]> {
     const out: string[] = [];
     async function walk(handle: FileSystemDirectoryHandle, prefix: string): Promise<void> {

@@ -2,6 +2,12 @@
 // browser), while SQLite writes a commit page by page in ascending order. This VFS gathers
 // contiguous writes of a file and hands them to OPFS as one write, before anything that
 // could observe the file: a read, its size, a truncate, a sync, a lock change or close.
+//
+// It also keeps the header SQLite reads while opening a database. The base VFS gives the
+// access handle up after that first read (no lock is held yet), but the cipher reads the
+// file's 16-byte salt right after it, still unlocked. Without a handle that read failed,
+// and the cipher layer took the failure as success: every new file got the same leftover
+// bytes as its salt, and a file with any other salt was keyed wrongly and would not open.
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
 
@@ -34,8 +40,22 @@ class Pending {
   }
 }
 
+/** What the base VFS keeps per open file (its own fields, read here). */
+interface BaseFile {
+  flags: number;
+  accessHandle?: unknown;
+  persistentFile?: { accessHandle: unknown; isFileLocked: boolean } | null;
+}
+
+/** The bytes of the open-time header read and whether the file held all of them. */
+interface Head {
+  bytes: Uint8Array;
+  complete: boolean;
+}
+
 export class CoalescingOPFSVFS extends OPFSCoopSyncVFS {
   private gathered?: Map<number, Pending>;
+  private heads?: Map<number, Head>;
 
   static override async create(name: string, module: unknown): Promise<CoalescingOPFSVFS> {
     // OPFSCoopSyncVFS sets itself up in its own create() with private steps: take that
@@ -70,9 +90,31 @@ export class CoalescingOPFSVFS extends OPFSCoopSyncVFS {
     return VFS.SQLITE_OK;
   }
 
+  private get openHeads(): Map<number, Head> {
+    return (this.heads ??= new Map());
+  }
+
+  private baseFile(fileId: number): BaseFile | undefined {
+    return (this as unknown as { mapIdToFile: Map<number, BaseFile> }).mapIdToFile.get(fileId);
+  }
+
   override jRead(fileId: number, pData: Uint8Array, iOffset: number): number | Promise<number> {
     if (!this.drain(fileId)) return VFS.SQLITE_IOERR_READ;
-    return super.jRead(fileId, pData, iOffset);
+    const file = this.baseFile(fileId);
+    const unlockedMain = !!file && (file.flags & VFS.SQLITE_OPEN_MAIN_DB) !== 0 && !file.persistentFile?.isFileLocked;
+    if (!unlockedMain) return super.jRead(fileId, pData, iOffset);
+    const handle = file.accessHandle ?? file.persistentFile?.accessHandle;
+    const head = this.openHeads.get(fileId);
+    if (!handle && head && iOffset + pData.byteLength <= head.bytes.length) {
+      // the same bytes the file gave a moment ago, within the same open
+      pData.subarray().set(head.bytes.subarray(iOffset, iOffset + pData.byteLength));
+      return head.complete ? VFS.SQLITE_OK : VFS.SQLITE_IOERR_SHORT_READ;
+    }
+    const rc = super.jRead(fileId, pData, iOffset);
+    if (iOffset === 0 && (rc === VFS.SQLITE_OK || rc === VFS.SQLITE_IOERR_SHORT_READ)) {
+      this.openHeads.set(fileId, { bytes: pData.subarray().slice(), complete: rc === VFS.SQLITE_OK });
+    }
+    return rc;
   }
 
   override jFileSize(fileId: number, pSize64: DataView): number | Promise<number> {
@@ -91,6 +133,8 @@ export class CoalescingOPFSVFS extends OPFSCoopSyncVFS {
   }
 
   override jLock(fileId: number, lockType: number): number | Promise<number> {
+    // from the first lock on, every read goes to the file itself
+    this.heads?.delete(fileId);
     if (!this.drain(fileId)) return VFS.SQLITE_IOERR_LOCK;
     return super.jLock(fileId, lockType);
   }
@@ -101,6 +145,7 @@ export class CoalescingOPFSVFS extends OPFSCoopSyncVFS {
   }
 
   override jClose(fileId: number): number | Promise<number> {
+    this.heads?.delete(fileId);
     const ok = this.drain(fileId);
     const rc = super.jClose(fileId);
     return ok ? rc : VFS.SQLITE_IOERR_CLOSE;
