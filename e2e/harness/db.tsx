@@ -22,6 +22,7 @@ import { benchMessage } from './db_rows';
 import '../../src/toolkit/react/toolkit.css';
 
 const client = new Client('db-harness');
+let benchRestore: (() => void) | undefined;
 installBrowserPlatform(client);
 setCurrentClient(client);
 
@@ -111,29 +112,44 @@ const harness = {
     await walk(root, dir);
     return out.sort();
   },
-  /**
-   * A DbRun flush of `n` messages: a warm-up, then `runs` timed flushes (median taken by the
-   * caller). Opening the file (the key derivation) is timed on its own.
-   */
+  /** Signs in the bench user and opens its file with a flush threshold above `n`; the open's ms. */
+  async benchSetup(n: number): Promise<number> {
+    benchRestore ??= overrideConfigForTest({ timings: { flushThreshold: n * 2 } });
+    harness.signIn('bench', 1, 'demo');
+    const t0 = performance.now();
+    await harness.init();
+    return performance.now() - t0;
+  },
+  /** One timed DbRun flush of `n` fresh messages of round `round`, in ms. */
+  async benchRound(n: number, round: number): Promise<number> {
+    const run = DbRun.of(client);
+    for (let i = 0; i < n; i++) run.insertMessage(benchMessage(i, round));
+    const s = performance.now();
+    await run.completeAllDb();
+    return performance.now() - s;
+  },
+  /** Opens an existing file with the key, reads its schema and closes it, in ms. */
+  async benchOpen(path: string, password: string): Promise<number> {
+    const t0 = performance.now();
+    const db = await sql(client).open(path, { password });
+    await db.query('SELECT count(*) FROM sqlite_master');
+    const ms = performance.now() - t0;
+    await db.close();
+    return ms;
+  },
+  /** A warm-up flush of `n` messages, then `runs` timed ones (rows/s each). */
   async benchFlush(n: number, runs: number): Promise<{ openMs: number; rates: number[] }> {
-    const restore = overrideConfigForTest({ timings: { flushThreshold: n * 2 } });
     try {
-      harness.signIn('bench', 1, 'demo');
-      const t0 = performance.now();
-      await harness.init();
-      const openMs = performance.now() - t0;
-      const run = DbRun.of(client);
+      const openMs = await harness.benchSetup(n);
       const rates: number[] = [];
       for (let r = 0; r <= runs; r++) {
-        for (let i = 0; i < n; i++) run.insertMessage(benchMessage(i, r));
-        const s = performance.now();
-        await run.completeAllDb();
-        const ms = performance.now() - s;
+        const ms = await harness.benchRound(n, r);
         if (r > 0) rates.push(n / (ms / 1000));
       }
       return { openMs, rates };
     } finally {
-      restore();
+      benchRestore?.();
+      benchRestore = undefined;
     }
   },
 };
