@@ -26,7 +26,7 @@ const { benchMessage: message } = await import('../e2e/harness/db_rows');
 const { DbRun } = await import('../src/db/db_run');
 const { MessageDao } = await import('../src/db/dao/message_dao');
 const { createStatements } = await import('../src/db/schema');
-const { insertOrReplace } = await import('../src/db/sql_util');
+const { insertOrReplace, insertOrReplaceRows } = await import('../src/db/sql_util');
 const { startEmulator } = await import('../emulator/server');
 const { CHROMIUM_ARGS, chromiumPath } = await import('../playwright.config');
 type Message = MessageT;
@@ -110,9 +110,9 @@ async function nodeWasmSide(dir: string): Promise<Side> {
       for (const m of msgs) run.insertMessage(m);
       await run.completeAllDb();
       const ms = performance.now() - t0;
-      // where the time goes: building the rows (toJson and SQL text) against the whole flush
+      // where the time goes: building the rows (toJson, SQL text and arguments) against the whole flush
       const b0 = performance.now();
-      for (const m of msgs) insertOrReplace('chatHistory', MessageDao.toJson(m));
+      insertOrReplaceRows('chatHistory', msgs.map((m) => MessageDao.toJson(m)));
       buildShare = (performance.now() - b0) / ms;
       return ms;
     },

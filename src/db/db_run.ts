@@ -5,7 +5,7 @@
 import { config } from '../config';
 import { currentClient, type Client } from '../toolkit/client';
 import { clock, type TimerHandle } from '../platform/clock';
-import type { SqlOp } from '../platform/sql';
+import type { SqlOp, SqlRow } from '../platform/sql';
 import { logger } from '../common/im_logger';
 import { GlobalData } from '../common/global_data';
 import { Urls } from '../service/urls';
@@ -18,7 +18,7 @@ import { ConversationDao } from './dao/conversation_dao';
 import { GroupMemberDao } from './dao/group_member_dao';
 import type { MessageLossDao } from './dao/message_loss_dao';
 import type { ChatFileDao } from './dao/chat_file_dao';
-import { insertOrReplace, updateOrReplace } from './sql_util';
+import { insertOrReplace, insertOrReplaceRows, updateOrReplace } from './sql_util';
 import { PENDING_WRITES, type PendingWrites } from './sqlite_api_self';
 
 /** A batch that failed is retried this many times before its rows are written one by one. */
@@ -123,7 +123,38 @@ export const memberKey = (groupId: number, userId: number): string => `${groupId
 interface PendingOp {
   table: string;
   key: string;
+  /** an insert's row: consecutive inserts of a table share statements */
+  row?: () => SqlRow;
   build: () => SqlOp;
+}
+
+/** The ops of a batch: runs of inserts into one table folded into multi-row statements. */
+function batchOps(pending: readonly PendingOp[]): SqlOp[] {
+  const ops: SqlOp[] = [];
+  let table = '';
+  let rows: SqlRow[] = [];
+  const fold = () => {
+    if (rows.length) ops.push(...insertOrReplaceRows(table, rows));
+    rows = [];
+  };
+  for (const p of pending) {
+    if (p.row && p.table === table) rows.push(p.row());
+    else if (p.row) {
+      fold();
+      table = p.table;
+      rows.push(p.row());
+    } else {
+      fold();
+      table = '';
+      ops.push(p.build());
+    }
+  }
+  fold();
+  return ops;
+}
+
+function insertOp(table: string, key: string, row: () => SqlRow): PendingOp {
+  return { table, key, row, build: () => insertOrReplace(table, row()) };
 }
 
 export class DbRun implements PendingWrites {
@@ -293,15 +324,15 @@ export class DbRun implements PendingWrites {
     // Steps run without yielding, so the rows are the records' state at this moment.
     const pending: PendingOp[] = [];
     const msgs = this._messageDb.runBatch(
-      (m) => pending.push({ table: 'chatHistory', key: m.msgLocalId, build: () => insertOrReplace('chatHistory', MessageDao.toJson(m)) }),
+      (m) => pending.push(insertOp('chatHistory', m.msgLocalId, () => MessageDao.toJson(m))),
       (m) => pending.push({ table: 'chatHistory', key: m.msgLocalId, build: () => updateOrReplace('chatHistory', MessageDao.toJson(m), 'msgLocalId = ?', [m.msgLocalId]) }),
     );
     const convs = this._conversationDb.runBatch(
-      (c) => pending.push({ table: 'conversation', key: String(c.id), build: () => insertOrReplace('conversation', ConversationDao.toJson(c)) }),
+      (c) => pending.push(insertOp('conversation', String(c.id), () => ConversationDao.toJson(c))),
       (c) => pending.push({ table: 'conversation', key: String(c.id), build: () => updateOrReplace('conversation', ConversationDao.toJson(c), 'id = ?', [c.id]) }),
     );
     const members = this._groupMemberDb.runBatch(
-      (m) => pending.push({ table: 'groupMember', key: memberKey(m.groupId, m.userId), build: () => insertOrReplace('groupMember', GroupMemberDao.toJson(m)) }),
+      (m) => pending.push(insertOp('groupMember', memberKey(m.groupId, m.userId), () => GroupMemberDao.toJson(m))),
       (m) =>
         pending.push({
           table: 'groupMember',
@@ -317,8 +348,7 @@ export class DbRun implements PendingWrites {
     try {
       if (isolate) await this.writeRowByRow(database, pending);
       else {
-        const ops = pending.map((p) => p.build());
-        await database.database.batch(ops);
+        await database.database.batch(batchOps(pending));
       }
       for (const [model, t] of taken) (model as DbBatchModel<unknown>).forget(t as { inserts: unknown[]; updates: unknown[] });
       logger.w(`DB flush: ${pending.length} writes committed`);

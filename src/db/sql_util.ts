@@ -79,6 +79,47 @@ export function insertOrReplace(table: string, row: SqlRow): SqlOp {
   };
 }
 
+/**
+ * Rows go into one INSERT in groups of this many: SQLite runs a multi-row INSERT faster
+ * than the same rows one statement each, and a flush needs at most two texts per table.
+ */
+export const ROWS_PER_INSERT = 64;
+
+function sameColumns(row: SqlRow, columns: readonly string[]): boolean {
+  let n = 0;
+  for (const k in row) {
+    if (k !== columns[n]) return false;
+    n++;
+  }
+  return n === columns.length;
+}
+
+/**
+ * INSERT OR REPLACE of rows in their order, as few statements as the groups allow. Rows
+ * of the same columns are grouped; a later row with the key of an earlier one replaces it,
+ * as it would one statement each.
+ */
+export function insertOrReplaceRows(table: string, rows: readonly SqlRow[]): SqlOp[] {
+  const out: SqlOp[] = [];
+  let i = 0;
+  while (i < rows.length) {
+    const columns = Object.keys(rows[i]);
+    const args: SqlValue[] = [];
+    let n = 0;
+    for (; i < rows.length && n < ROWS_PER_INSERT && sameColumns(rows[i], columns); i++, n++) {
+      const row = rows[i];
+      for (const c of columns) args.push(row[c] === undefined ? null : row[c]);
+    }
+    const count = n;
+    const sql = cachedText(`insert ${count}`, table, columns, () => {
+      const one = `(${placeholders(columns.length)})`;
+      return `INSERT OR REPLACE INTO ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) VALUES ${new Array<string>(count).fill(one).join(', ')}`;
+    });
+    out.push({ sql, args });
+  }
+  return out;
+}
+
 /** UPDATE OR REPLACE of a column map under a fixed condition with bound arguments. */
 export function updateOrReplace(table: string, row: SqlRow, where: string, whereArgs: readonly SqlValue[]): SqlOp {
   const columns = Object.keys(row);

@@ -64,8 +64,33 @@ describe('batches', () => {
     run.insertGroupMember(g);
     run.insertGroupMember(g);
     await run.completeAllDb();
-    expect(batch.mock.calls[0][0]).toHaveLength(2);
+    // one multi-row statement that carries the row twice
+    const rowsWritten = batch.mock.calls[0][0].reduce((n, op) => n + (op.sql.match(/\(\?/g) ?? []).length, 0);
+    expect(rowsWritten).toBe(2);
     expect(await countRows(db, 'groupMember', 'groupId = 70')).toBe(1);
+  });
+
+  it('folds the inserts of a table into multi-row statements, keeping their order across tables and keys', async () => {
+    const { run, db } = await openRun();
+    const batch = vi.spyOn(db, 'batch');
+    const msgs = Array.from({ length: 130 }, (_, i) => textMsg({ conversationId: 880, seqNo: i + 1, text: `m${i}` }));
+    for (const m of msgs) run.insertMessage(m);
+    // the same key queued again later: the later state wins, as one statement each would give
+    const again = textMsg({ conversationId: 880, seqNo: 1, text: 'replaced' });
+    again.msgLocalId = msgs[0].msgLocalId;
+    run.insertMessage(again);
+    run.insertConversation(conversation({ id: 880, title: 'folded' }));
+    await run.completeAllDb();
+    const ops = batch.mock.calls[0][0];
+    expect(ops.map((op) => [/^INSERT OR REPLACE INTO "(\w+)"/.exec(op.sql)?.[1], (op.sql.match(/\(\?/g) ?? []).length])).toEqual([
+      ['chatHistory', 64],
+      ['chatHistory', 64],
+      ['chatHistory', 3],
+      ['conversation', 1],
+    ]);
+    expect(await countRows(db, 'chatHistory', 'conversationId = 880')).toBe(130);
+    expect(await db.query('SELECT content FROM chatHistory WHERE msgLocalId = ?', [msgs[0].msgLocalId])).toEqual([{ content: '{"text":"replaced"}' }]);
+    expect(await db.query('SELECT title FROM conversation WHERE id = 880')).toEqual([{ title: 'folded' }]);
   });
 
   it.each([
