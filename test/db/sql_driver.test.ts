@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { NodeSqlDriver } from '../../src/platform/node/sql_driver';
 import { SqlError, type SqlConnection } from '../../src/platform/sql';
 import { nativeOpen, nativeOpenError } from './native';
+import { writeUtf8 } from '../../src/platform/shared/utf8';
 
 const PW = '583016';
 let dir: string;
@@ -102,6 +103,19 @@ describe('statements', () => {
     const rows = await conn.query('SELECT id, n, typeof(n) AS ty, s FROM t WHERE id = ?', [r.lastInsertRowId]);
     expect(rows).toEqual([{ id: r.lastInsertRowId, n: 1_700_000_000_123, ty: 'integer', s: null }]);
     expect(Object.keys(rows[0])).toEqual(['id', 'n', 'ty', 's']);
+  });
+
+  it('stores every text of a batch as TextEncoder would, through the in-place encoder', async () => {
+    const texts = ['', 'plain', '张三：你好', '👍🏽 family 👨‍👩‍👧', 'lone \ud800 high', 'lone \udc00 low', 'ends high \ud83d', 'x'.repeat(300) + '中', '中'.repeat(257)];
+    for (const s of texts) {
+      const bytes = new Uint8Array(s.length * 3);
+      expect(bytes.subarray(0, writeUtf8(s, bytes, 0))).toEqual(new TextEncoder().encode(s));
+    }
+    await conn.batch(texts.map((s, i) => ({ sql: 'INSERT INTO t (n, s) VALUES (?, ?)', args: [5000 + i, s] })));
+    const rows = await conn.query('SELECT s, length(CAST(s AS BLOB)) AS bytes FROM t WHERE n BETWEEN 5000 AND 5999 ORDER BY n');
+    expect(rows).toEqual(texts.map((s) => ({ s: new TextDecoder().decode(new TextEncoder().encode(s)), bytes: new TextEncoder().encode(s).length })));
+    // an empty text stays a text, never NULL
+    expect(await conn.query('SELECT typeof(s) AS ty FROM t WHERE n = 5000')).toEqual([{ ty: 'text' }]);
   });
 
   it('refuses a wrong number of arguments', async () => {

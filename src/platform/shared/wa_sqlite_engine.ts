@@ -4,6 +4,7 @@
 // they can cross a worker boundary.
 import * as SQLite from '@journeyapps/wa-sqlite';
 import type { SqlValue } from '../sql';
+import { UTF8_MAX_PER_UNIT, writeUtf8 } from './utf8';
 
 export type EngineRequest =
   | { op: 'open'; path: string; password: string; readOnly: boolean }
@@ -61,7 +62,54 @@ export interface EngineModule {
   _sqlite3_bind_double(stmt: number, i: number, v: number): number;
   _sqlite3_bind_text(stmt: number, i: number, ptr: number, bytes: number, destructor: number): number;
   _sqlite3_malloc(bytes: number): number;
+  _sqlite3_free(ptr: number): void;
   _getSqliteFree(): number;
+}
+
+/** SQLite reads the bytes in place until the next bind, reset or finalize. */
+const SQLITE_STATIC = 0;
+/** Longer texts go through TextEncoder, which is the faster of the two for them. */
+const LONG_TEXT = 256;
+
+/**
+ * The texts of one statement's arguments in one buffer of the WASM heap, kept for a
+ * batch: no allocation per text. SQLite reads them when the statement steps, so the
+ * buffer is written again only for the next statement's arguments.
+ */
+class TextArena {
+  private ptr = 0;
+  private size = 0;
+  private used = 0;
+
+  constructor(private readonly m: EngineModule) {}
+
+  /** Makes room for the texts of `args`; false when the heap has none to give. */
+  begin(args: readonly SqlValue[]): boolean {
+    let need = 1;
+    for (const v of args) if (typeof v === 'string') need += v.length * UTF8_MAX_PER_UNIT;
+    if (need > this.size) {
+      this.free();
+      const size = Math.max(need, 64 * 1024);
+      this.ptr = this.m._sqlite3_malloc(size);
+      this.size = this.ptr ? size : 0;
+    }
+    this.used = 0;
+    return this.ptr !== 0;
+  }
+
+  bind(stmt: number, at: number, v: string): number {
+    const heap = this.m.HEAPU8;
+    const p = this.ptr + this.used;
+    const n = v.length <= LONG_TEXT ? writeUtf8(v, heap, p) : utf8.encodeInto(v, heap.subarray(p, p + v.length * UTF8_MAX_PER_UNIT)).written;
+    this.used += n;
+    return this.m._sqlite3_bind_text(stmt, at, p, n, SQLITE_STATIC);
+  }
+
+  free(): void {
+    if (this.ptr) this.m._sqlite3_free(this.ptr);
+    this.ptr = 0;
+    this.size = 0;
+  }
 }
 
 const utf8 = new TextEncoder();
@@ -139,8 +187,9 @@ export class WaSqliteEngine {
   }
 
   /** Binds every argument; the count must match the statement's parameters. */
-  private bind(stmt: number, args: readonly SqlValue[]): void {
+  private bind(stmt: number, args: readonly SqlValue[], arena?: TextArena): void {
     const m = this.module;
+    const texts = arena?.begin(args) ? arena : undefined;
     const n = m._sqlite3_bind_parameter_count(stmt);
     if (n !== args.length) {
       throw new SQLite.SQLiteError(`statement takes ${n} arguments, ${args.length} given`, SQLite.SQLITE_RANGE);
@@ -159,7 +208,7 @@ export class WaSqliteEngine {
           const hi = Math.floor(v / TWO_32);
           rc = m._sqlite3_bind_int64(stmt, at, v - hi * TWO_32, hi);
         } else rc = m._sqlite3_bind_double(stmt, at, v);
-      } else if (typeof v === 'string') rc = this.bindText(stmt, at, v);
+      } else if (typeof v === 'string') rc = texts ? texts.bind(stmt, at, v) : this.bindText(stmt, at, v);
       else rc = this.sqlite3.bind(stmt, at, v);
       if (rc !== SQLite.SQLITE_OK) throw new SQLite.SQLiteError(`could not bind argument ${at}`, rc);
     }
@@ -214,6 +263,7 @@ export class WaSqliteEngine {
 
   private async batch(db: number, batch: WireBatch): Promise<null> {
     const prepared: number[] = [];
+    const arena = new TextArena(this.module);
     await this.sqlite3.exec(db, 'BEGIN');
     try {
       for (const [i, args] of batch.ops) {
@@ -224,7 +274,7 @@ export class WaSqliteEngine {
         } else {
           this.resetSync(stmt);
         }
-        this.bind(stmt, args);
+        this.bind(stmt, args, arena);
         while ((await this.stepFast(stmt)) === SQLite.SQLITE_ROW) {
           // no per-statement results
         }
@@ -236,6 +286,9 @@ export class WaSqliteEngine {
       for (const stmt of prepared) if (stmt !== undefined) await this.sqlite3.finalize(stmt);
       if (!this.sqlite3.get_autocommit(db)) await this.sqlite3.exec(db, 'ROLLBACK').catch(() => undefined);
       throw e;
+    } finally {
+      // only after every statement that could still read the texts is finalized
+      arena.free();
     }
     return null;
   }
