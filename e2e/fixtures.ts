@@ -1,8 +1,35 @@
 // Shared browser-test fixtures: page errors and console errors are collected per test,
-// and every toast shown is recorded by a MutationObserver.
-import { test as base, expect, type Page } from '@playwright/test';
+// and every toast shown is recorded by a MutationObserver. After every test, each
+// key-value entry the app left in the browser is checked: sealed, or a flag or a number,
+// so no message text, token or profile field is ever stored in the clear.
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
-export const test = base.extend<{ errors: string[] }>({
+/** The entries of the app's key-value store that are neither sealed nor a flag or a number. */
+export async function entriesInTheClear(context: BrowserContext): Promise<string[]> {
+  const state = await context.storageState();
+  const found: string[] = [];
+  for (const origin of state.origins) {
+    for (const { name, value } of origin.localStorage) {
+      let kind: unknown;
+      try {
+        kind = (JSON.parse(value) as { t?: unknown }).t;
+      } catch {
+        kind = undefined;
+      }
+      if (kind !== 'x' && kind !== 'b' && kind !== 'i') found.push(`${origin.origin} ${name}`);
+    }
+  }
+  return found;
+}
+
+export const test = base.extend<{ errors: string[]; kvAtRest: void }>({
+  kvAtRest: [
+    async ({ context }, use) => {
+      await use();
+      expect(await entriesInTheClear(context), 'key-value entries stored in the clear').toEqual([]);
+    },
+    { auto: true },
+  ],
   errors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));

@@ -19,6 +19,7 @@ import { DatabaseList } from '../../src/sqlcipher_view/database_list';
 import { ConversationInfo } from '../../src/models/conversation_info';
 import { MessageLoss } from '../../src/models/message_loss';
 import { benchMessage } from './db_rows';
+import { SpUtil } from '../../src/utils/sp_util';
 import '../../src/toolkit/react/toolkit.css';
 
 const client = new Client('db-harness');
@@ -87,6 +88,10 @@ const harness = {
     let s = '';
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(s);
+  },
+  /** A text setting as the app's key-value store reads it (unsealed). */
+  async readSetting(key: string): Promise<string> {
+    return (await SpUtil.getInstance(client)).getString(key);
   },
   /** Puts a file into OPFS (folders made as needed), from base64. */
   async importFile(path: string, base64: string): Promise<void> {

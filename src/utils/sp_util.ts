@@ -1,6 +1,7 @@
 // Key-value settings. Values are kept as typed envelopes under their exact key names,
-// so reading a key as the wrong kind fails instead of guessing. The stored sign-in is
-// sealed at rest; `getInstance` unseals it once, so reads stay synchronous.
+// so reading a key as the wrong kind fails instead of guessing. Values that hold a token,
+// a profile or message text (the stored sign-in, group announcements) are sealed at rest;
+// `getInstance` unseals them once, so reads stay synchronous.
 
 import { currentClient, type Client } from '../toolkit/client';
 import { kv } from '../platform/kv';
@@ -11,9 +12,17 @@ export const kLoginUserKey = 'k_longin_user_key';
 export const kAgreementKey = 'k_sp_agreement';
 export const kEnvironmentTypeKey = 'k_environment_type_key';
 export const kIsLanKey = 'k_is_lan_key';
+/** Prefix of a group announcement's text: + the user's id + "_" + the conversation id. */
+export const kAnnouncementContent = 'kAnnouncementContent_';
 
-/** Keys whose values are sealed before they reach storage. */
-const SEALED_KEYS = new Set([kLoginUserKey]);
+/** Sealed from the start: a value without its seal was not written by us, and is refused. */
+const ALWAYS_SEALED = new Set([kLoginUserKey]);
+/** Sealed later: a value still in the old plain form is taken once and stored sealed. */
+const SEALED_PREFIXES = [kAnnouncementContent];
+
+export function isSealedKey(key: string): boolean {
+  return ALWAYS_SEALED.has(key) || SEALED_PREFIXES.some((p) => key.startsWith(p));
+}
 
 type Kind = 's' | 'b' | 'i' | 'l';
 type Value = string | boolean | number | string[];
@@ -74,18 +83,24 @@ export class SpUtil {
   load(): Promise<SpUtil> {
     this.loading ??= (async () => {
       const all = await kv(this.client).load();
+      const reseal: string[] = [];
       for (const [key, raw] of all) {
         // a write made while loading is newer than what storage held
         if (this.mem.has(key)) continue;
         let env = parseEnvelope(raw);
         if (!(env instanceof Unreadable) && (env as { t: string }).t === 'x') {
           env = await this.unseal(key, (env as { v: string }).v);
-        } else if (!(env instanceof Unreadable) && SEALED_KEYS.has(key)) {
-          env = new Unreadable('stored without its seal');
+        } else if (!(env instanceof Unreadable) && isSealedKey(key)) {
+          if (ALWAYS_SEALED.has(key)) env = new Unreadable('stored without its seal');
+          else reseal.push(key);
         }
         this.mem.set(key, env);
       }
       this.loaded = true;
+      for (const key of reseal) {
+        const env = this.mem.get(key);
+        if (env && !(env instanceof Unreadable)) void this.write(key, env);
+      }
       return this;
     })();
     return this.loading;
@@ -185,7 +200,7 @@ export class SpUtil {
           await kv(this.client).remove(key);
         } else {
           let text = JSON.stringify(env);
-          if (SEALED_KEYS.has(key)) text = JSON.stringify({ t: 'x', v: await secretBox(this.client).seal(text) });
+          if (isSealedKey(key)) text = JSON.stringify({ t: 'x', v: await secretBox(this.client).seal(text) });
           await kv(this.client).set(key, text);
         }
         return true;

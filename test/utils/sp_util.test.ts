@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { newClient, nodePlatform, testClient } from '../helpers/client';
-import { SpUtil, kLoginUserKey } from '../../src/utils/sp_util';
+import { SpUtil, kAnnouncementContent, kLoginUserKey } from '../../src/utils/sp_util';
 import { MemoryKv } from '../../src/platform/node/kv';
 
 const user = { id: 7, userName: 'zhangsan', token: 'tok-SECRET-1', realName: '张三' };
@@ -75,5 +75,36 @@ describe('SpUtil', () => {
     const sp = await SpUtil.getInstance(otherKey);
     expect(() => sp.getObject(kLoginUserKey)).toThrow(/cannot be unsealed/);
     expect(kv.data.get(kLoginUserKey)).toBe(raw);
+  });
+
+  it('seals announcement texts by their key prefix, and reseals one found in the old plain form', async () => {
+    const kv = new MemoryKv();
+    const key = `${kAnnouncementContent}7_501`;
+    const legacy = `${kAnnouncementContent}7_502`;
+    kv.data.set(legacy, JSON.stringify({ t: 's', v: '旧的公告原文' }));
+    const first = newClient('one', { kv });
+    const sp = await SpUtil.getInstance(first);
+    // the old plain value reads as it was, and storage gets it sealed
+    expect(sp.getString(legacy)).toBe('旧的公告原文');
+    await vi.waitFor(() => expect(JSON.parse(kv.data.get(legacy)!)).toMatchObject({ t: 'x' }));
+    expect(kv.data.get(legacy)).not.toContain('旧的公告');
+    await sp.putString(key, '本周五下午三点技术分享会');
+    expect(kv.data.get(key)).not.toContain('技术分享');
+    expect(JSON.parse(kv.data.get(key)!)).toMatchObject({ t: 'x' });
+    // after a restart both read back, under their own key names
+    const again = await SpUtil.getInstance(newClient('two', { kv, sealKey: nodePlatform(first).sealKey }));
+    expect([again.getString(key), again.getString(legacy)]).toEqual(['本周五下午三点技术分享会', '旧的公告原文']);
+    expect([...kv.data.keys()].sort()).toEqual([key, legacy].sort());
+  });
+
+  it('keeps refusing a stored sign-in without its seal, and leaves plain settings plain', async () => {
+    const kv = new MemoryKv();
+    kv.data.set(kLoginUserKey, JSON.stringify({ t: 's', v: JSON.stringify(user) }));
+    kv.data.set('k_sp_agreement', JSON.stringify({ t: 'b', v: true }));
+    const sp = await SpUtil.getInstance(newClient('one', { kv }));
+    expect(() => sp.getObject(kLoginUserKey)).toThrow(/stored without its seal/);
+    expect(sp.getBool('k_sp_agreement')).toBe(true);
+    expect(JSON.parse(kv.data.get('k_sp_agreement')!)).toEqual({ t: 'b', v: true });
+    expect(kv.data.get(kLoginUserKey)).toContain('tok-SECRET-1');
   });
 });

@@ -15,7 +15,7 @@ import type { Message } from '../../models/message';
 import { ChatUtil } from '../../utils/chat_util';
 import { ChatFileUtil } from '../../utils/chat_file_util';
 import { describeMessage } from '../../utils/chat_util_wire';
-import { SpUtil } from '../../utils/sp_util';
+import { SpUtil, kAnnouncementContent } from '../../utils/sp_util';
 import type { ImController } from '../im_controller';
 import { sortMembers } from './load';
 
@@ -26,8 +26,6 @@ const OP = { announcement: 11, modifyGroup: 14, notDisturb: 15, top: 16, dismiss
 const MEMBER = { add: 20, update: 21, remove: 22 } as const;
 
 const RECEIPT_TARGETS = new Set<MsgStatus>([MsgStatus.read, MsgStatus.unRead, MsgStatus.send]);
-
-export const kAnnouncementContent = 'kAnnouncementContent_';
 
 /** The key of a conversation's announcement text for the signed-in user. */
 export function announcementKey(userId: number, conversationId: number): string {
