@@ -1,7 +1,9 @@
 // The local stand-in of the service: the built client and the service on https (public
 // port), the LAN ports over plain http on 127.0.0.1. Test and demo infrastructure only.
 //
-//   node --import tsx emulator/server.ts          (npm start runs this after building)
+//   node --import tsx emulator/server.ts          (a fresh state from the seed every start)
+//   node --import tsx emulator/server.ts --persist [--fresh]
+//                       (npm start: the state kept in .emulator/ across runs; --fresh reseeds)
 //
 // Service parts plug in as handlers; each answers or passes a request on.
 
@@ -19,6 +21,7 @@ import { BAD_INPUT_CODE, SERVER_FAULT_CODE, fail, requestTarget, sendJson } from
 import { drain } from './service/control';
 import type { Faults, Recorder } from './service/control';
 import type { EmuState } from './service/state';
+import { StateStore, dropUnusedFiles, forgetState, loadState } from './service/persist';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_ENV } from './service/seed';
 import { SocketHub } from './ws/hub';
 import type { SocketRules } from './ws/control';
@@ -60,6 +63,10 @@ export interface EmulatorOptions {
   quiet?: boolean;
   /** size cap of one upload (default 50 MB) */
   uploadLimitBytes?: number;
+  /** keep the state in `stateDir` across runs (npm start); tests start from the seed */
+  persist?: boolean;
+  /** with `persist`: drop the saved state and start from the seed */
+  fresh?: boolean;
 }
 
 export interface EmulatorHandle {
@@ -82,6 +89,8 @@ export interface EmulatorHandle {
   refuse(listener: ListenerName, ms: number): Promise<void>;
   /** ends one sign-in as if it had expired */
   expireToken(token: string): boolean;
+  /** with `persist`: where the state came from, in one line */
+  stateNote?: string;
   stop(): Promise<void>;
 }
 
@@ -117,13 +126,25 @@ export async function startEmulator(opts: EmulatorOptions = {}): Promise<Emulato
   const listening = new Map<ListenerName, { server: Server; host: string; port: number }[]>();
   const timers = new Set<NodeJS.Timeout>();
   const actual = {} as Record<ListenerName, number>;
+  const kept = opts.persist ? keptState(stateDir, opts.fresh === true) : undefined;
+  const store: StateStore | undefined = opts.persist
+    ? new StateStore(stateDir, (): EmuState => service.state, (e) => console.error(`emulator: the state was not saved: ${e.message}`))
+    : undefined;
+  const changed = store ? (): void => store.changed() : undefined;
   const service = new Service({
     testMode: opts.testMode === true,
     uploadLimitBytes: opts.uploadLimitBytes,
     publicPort: () => actual.public,
     refuse: (listener, ms) => refuse(listener, ms),
+    initial: kept?.state,
+    onChange: changed,
   });
-  const hub = new SocketHub({ state: () => service.state, testMode: opts.testMode === true });
+  const hub = new SocketHub({ state: () => service.state, testMode: opts.testMode === true, onChange: changed });
+  if (store && !kept?.state) {
+    // a state from the seed is saved at once, so the next start finds it
+    dropUnusedFiles(stateDir, service.state);
+    store.save();
+  }
   const plugins = [...(opts.plugins ?? []), ...defaultPlugins(service, hub)];
   const hosts = Object.values(config.hosts);
   const tls = await loadOrCreateCertificate(stateDir, hosts);
@@ -238,13 +259,28 @@ export async function startEmulator(opts: EmulatorOptions = {}): Promise<Emulato
     },
     refuse,
     expireToken: (token) => service.expireToken(token),
+    stateNote: kept?.note,
     async stop() {
       for (const t of timers) clearTimeout(t);
       timers.clear();
       for (const p of plugins) await p.stop?.();
       await Promise.all(servers.filter((s) => s.listening).map(close));
+      store?.save();
     },
   };
+}
+
+/** The saved state to start from, or none, with the line that says which. */
+function keptState(dir: string, fresh: boolean): { state?: EmuState; note: string } {
+  if (fresh) {
+    forgetState(dir);
+    return { note: 'Starting from the seed (--fresh): the saved state was dropped.' };
+  }
+  const loaded = loadState(dir);
+  if (loaded.state) return { state: loaded.state, note: `State kept from the last run (${dir}); npm start -- --fresh starts from the seed.` };
+  if (loaded.why === 'seed changed') return { note: 'The seed has changed since the saved state: starting from the new seed.' };
+  if (loaded.why === 'unreadable') return { note: `The saved state cannot be read (${loaded.detail}): starting from the seed.` };
+  return { note: 'Starting from the seed; the state is kept from now on.' };
 }
 
 /**
@@ -264,9 +300,11 @@ const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(imp
 if (isMain) {
   const harness = process.env.EMULATOR_HARNESS === '1';
   const testMode = process.env.EMULATOR_TEST_MODE === '1' || process.argv.includes('--test-mode') || harness;
-  startEmulator({ harness, testMode })
+  const persist = process.argv.includes('--persist');
+  startEmulator({ harness, testMode, persist, fresh: persist && process.argv.includes('--fresh') })
     .then((h) => {
       console.log(`Vardel emulator: ${h.publicUrl}  (LAN: http://${config.hosts.demoLan}:${h.ports.api} api, :${h.ports.ws} ws, :${h.ports.file} files)`);
+      if (h.stateNote) console.log(h.stateNote);
       if (!quietStart()) {
         console.log('The certificate is self-signed: expect one browser warning the first time.');
         const password = process.env[DEMO_PASSWORD_ENV] ? `the password in ${DEMO_PASSWORD_ENV}` : 'password 123456';

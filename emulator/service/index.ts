@@ -38,6 +38,10 @@ export interface ServiceOptions {
   publicPort: () => number;
   /** closes a listener for a while (test mode) */
   refuse: (listener: Listener, ms: number) => Promise<void>;
+  /** the state to start from (a saved one); the seed when absent */
+  initial?: EmuState;
+  /** called after every request that may have changed the state */
+  onChange?: () => void;
 }
 
 export interface ServiceHttp {
@@ -62,7 +66,7 @@ export class Service {
   );
 
   constructor(private readonly opts: ServiceOptions) {
-    this.state = this.fresh();
+    this.state = opts.initial ?? this.fresh();
   }
 
   private fresh(): EmuState {
@@ -134,6 +138,7 @@ export class Service {
     if (path === '/__emu' || path.startsWith('/__emu/')) {
       if (!this.opts.testMode) sendJson(res, 404, { code: 404, result: 'not found' });
       else await this.control(req, res, url);
+      if (method !== 'GET') this.opts.onChange?.();
       return true;
     }
     const kind = this.kind(listener, path, method === 'OPTIONS' ? header(req, 'access-control-request-method') ?? 'GET' : method);
@@ -155,7 +160,11 @@ export class Service {
       sendJson(res, 405, { code: 405, result: '方法不允许' });
       return true;
     }
-    await this.endpoint(req, res, listener, url, rec, kind === 'file');
+    try {
+      await this.endpoint(req, res, listener, url, rec, kind === 'file');
+    } finally {
+      if (method !== 'GET' && method !== 'HEAD') this.opts.onChange?.();
+    }
     return true;
   };
 

@@ -2,7 +2,7 @@
 // pinyin logins, a system conversation each, single chats and groups (one dissolved, one
 // the demo user was removed from) with history, a chain, a sign-off and a file centre.
 // Later work extends it here.
-import { randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { encryptText } from './cipher';
 import { makePdf, makePng } from './fixtures';
 import { fileUrlOf } from './file_server';
@@ -89,8 +89,21 @@ export const DEMO_ACCOUNTS: { login: string; note: string }[] = [
 
 const HOUR = 3600_000;
 
+/** A value derived from the seed alone, so a new seeding gives the same one. */
+function seeded(what: string, bytes = 16): string {
+  return createHash('sha256').update(`vardel seed: ${what}`).digest('hex').slice(0, bytes * 2);
+}
+
+/** A seeded message's local id, in the form of a UUID. */
+function seededLocalId(what: string): string {
+  const h = seeded(what);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
+}
+
 function file(state: EmuState, name: string, bytes: Buffer, ownerId: number, at: number): StoredFile {
-  const f: StoredFile = { id: state.nextId('attachment'), key: randomBytes(16).toString('hex'), name, bytes, ownerId, createdAt: at };
+  // the address is derived from the seed: links in stored messages keep working after a reseed
+  const id = state.nextId('attachment');
+  const f: StoredFile = { id, key: seeded(`file ${id} ${name}`), name, bytes, ownerId, createdAt: at };
   state.files.set(f.key, f);
   return f;
 }
@@ -268,6 +281,13 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
 
   addSeedMedia(state);
   addResearchInstitute(state, passwordHash, now);
+
+  // local ids derived from the seed: a device that kept its database across a reseed gets
+  // the same rows again, never a second row for a sequence number
+  for (const c of state.conversations.values()) {
+    for (const m of c.messages) m.msgLocalId = seededLocalId(`message ${c.id} ${m.seqNo}`);
+    for (const member of c.members.values()) for (const op of member.ops) op.msgLocalId = seededLocalId(`operation ${c.id} ${member.userId} ${op.seqNo}`);
+  }
 }
 
 // A second company, so the contacts tab has a company to switch to: two departments (one

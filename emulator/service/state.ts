@@ -143,6 +143,13 @@ export interface EmuEvent {
   stored: boolean;
 }
 
+/** The sign-ins in force, the ended ones and the id counters: what a saved state needs besides the records. */
+export interface Bookkeeping {
+  tokens: [token: string, userId: number][];
+  revoked: string[];
+  ids: Record<string, number>;
+}
+
 const SCRYPT = { N: 1024, r: 8, p: 1 } as const;
 
 export function hashPassword(password: string): string {
@@ -180,6 +187,16 @@ export class EmuState {
 
   nextId(kind: keyof EmuState['ids']): number {
     return ++this.ids[kind];
+  }
+
+  bookkeeping(): Bookkeeping {
+    return { tokens: [...this.tokens], revoked: [...this.revoked], ids: { ...this.ids } };
+  }
+
+  restoreBookkeeping(b: Bookkeeping): void {
+    for (const [t, id] of b.tokens) this.tokens.set(t, id);
+    for (const t of b.revoked) this.revoked.add(t);
+    for (const k of Object.keys(this.ids) as (keyof EmuState['ids'])[]) if (Number.isInteger(b.ids[k])) this.ids[k] = b.ids[k];
   }
 
   now(): number {

@@ -34,6 +34,8 @@ export interface Conn {
 export interface HubOptions {
   state: () => EmuState;
   testMode: boolean;
+  /** called after every frame that may have changed the state */
+  onChange?: () => void;
 }
 
 function isObject(v: unknown): v is Json {
@@ -79,7 +81,11 @@ export class SocketHub {
     for (const off of this.unbind) off();
     for (const c of this.conns) c.ws.terminate();
     this.conns.clear();
+    // a re-sent frame is known by its stored message, also in a state from an earlier run
     this.acked = new Map();
+    for (const c of s.conversations.values()) {
+      for (const m of c.messages) this.acked.set(`${c.id}:${m.from}:${m.msgLocalId}`, { seqNo: m.seqNo as number, timestamp: m.timestamp as number });
+    }
     this.bound = s;
     this.unbind = [s.onEvent((e) => this.deliverEvent(e)), s.onRevoke((token) => this.endToken(token))];
   }
@@ -137,6 +143,7 @@ export class SocketHub {
       } catch (e) {
         this.rules.record(conn, 'in', text, `failed: ${(e as Error).message}`);
       }
+      this.opts.onChange?.();
     });
     ws.on('close', () => this.conns.delete(conn));
     ws.on('error', () => this.conns.delete(conn));
@@ -294,6 +301,7 @@ export class SocketHub {
     const why = CHAT_TYPES.has(msgType) ? this.checkChat(fake, f) : 'refused: not a chat type';
     if (why !== undefined) return why;
     this.storeChat(undefined, f);
+    this.opts.onChange?.();
     const c = this.state().conversations.get(conversationId)!;
     return c.messages[c.messages.length - 1];
   }
