@@ -161,10 +161,18 @@ export async function _handelOfflineOperateMessage(im: ImController, reply: Offl
   im.updateLastOperateSeqNo(info, serverOperate);
 }
 
+/**
+ * The server's count goes into the conversation's row through the runner, after the pulled
+ * messages it counts: they reach the file in the same transaction or an earlier one, so a
+ * crash never leaves a count ahead of its messages, and one pull of many conversations is
+ * one write instead of one per conversation. Reads see it, as they flush first.
+ */
 export function _handleUnreadCount(im: ImController, reply: OfflineChat, info: ConversationInfo): void {
   if (reply.unReadMsgCount <= 0) return;
   if (im.currentConversation?.id === info.id) return;
-  im.chats.unreadConversation(info, reply.unReadMsgCount);
+  info.unreadCount = reply.unReadMsgCount;
+  DbRun.of(im.client).updateConversation(info);
+  im.chats.updatePageListUi();
 }
 
 export const Offline = {
