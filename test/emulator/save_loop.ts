@@ -3,8 +3,7 @@
 //   node --import tsx test/emulator/save_loop.ts DIR SAVE_TO_DIE_IN
 import fs from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
-import { EmuState } from '../../emulator/service/state';
-import { seed } from '../../emulator/service/seed';
+import { seededState } from '../../emulator/service/seed';
 import { saveState } from '../../emulator/service/persist';
 
 const [dir, dieIn] = [process.argv[2], Number(process.argv[3])];
@@ -20,8 +19,7 @@ fs.writeFileSync = ((path: fs.PathOrFileDescriptor, data: string | NodeJS.ArrayB
 }) as typeof fs.writeFileSync;
 syncBuiltinESMExports();
 
-const state = new EmuState();
-seed(state);
+const state = seededState();
 const c = state.conversations.get(2001)!;
 for (;;) {
   state.addMessage(c, 101, 0, 0, { text: `第 ${c.messages.length + 1} 条` });
