@@ -38,13 +38,14 @@ describe('toasts', () => {
   it('shows queued toasts one after another, each 300 in, 500 shown, 300 out', () => {
     const q = ToastQueue.of();
     const log: string[] = [];
-    q.current.listen((t) => log.push(t ? `${t.text}:${t.phase}@${Date.now() % 100000}` : `none@${Date.now() % 100000}`));
-    const t0 = Date.now() % 100000;
+    // times relative to the first toast, so the fake clock's start never matters
+    const t0 = Date.now();
+    q.current.listen((t) => log.push(t ? `${t.text}:${t.phase}@${Date.now() - t0}` : `none@${Date.now() - t0}`));
     ToastUtils.toastText('一');
     ToastUtils.toastText('二');
     ToastUtils.toastText('三');
     vi.advanceTimersByTime(3 * 1100);
-    const at = (ms: number) => t0 + ms;
+    const at = (ms: number) => ms;
     expect(log).toEqual([
       `一:in@${at(0)}`, `一:shown@${at(300)}`, `一:out@${at(800)}`,
       `二:in@${at(1100)}`, `二:shown@${at(1400)}`, `二:out@${at(1900)}`,
