@@ -14,6 +14,12 @@ beforeEach(() => {
 });
 
 if (typeof document !== 'undefined') {
+  // jsdom lays nothing out, so it has no ResizeObserver; virtual lists only need it to exist
+  globalThis.ResizeObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
   const { cleanup } = await import('@testing-library/react');
   afterEach(() => cleanup());
 }

@@ -1,4 +1,4 @@
-// Pixel size of an encoded image.
+// Pixel size of an encoded image, and the cover picture of a video.
 import { definePlatform, platformAccessor } from '../toolkit/client';
 
 export interface ImageSize {
@@ -6,9 +6,16 @@ export interface ImageSize {
   height: number;
 }
 
+/** A frame of a video as a JPEG picture, with its size. */
+export interface VideoThumbnail extends ImageSize {
+  bytes: Uint8Array;
+}
+
 export interface ImageDecoder {
   /** Rejects when the bytes are not an image this runtime can decode. */
   size(bytes: Uint8Array): Promise<ImageSize>;
+  /** A frame from the start of the video; rejects when none can be drawn. */
+  videoThumbnail(bytes: Uint8Array): Promise<VideoThumbnail>;
 }
 
 export const IMAGE = definePlatform<ImageDecoder>('image');

@@ -44,6 +44,16 @@ function baseName(path: string | undefined): string {
   return p.slice(p.lastIndexOf('/') + 1);
 }
 
+/**
+ * A file's whole name for the upload. A shared file's "name" lacks its extension, which
+ * its "suffix" holds; a picked file's "name" already ends with it.
+ */
+export function fileUploadName(c: FileMsg): string {
+  const suffix = c.suffix ?? '';
+  if (suffix === '' || c.name === suffix || c.name.endsWith(`.${suffix}`)) return c.name;
+  return `${c.name}.${suffix}`;
+}
+
 interface Uploaded {
   url: string;
   id?: number;
@@ -95,7 +105,7 @@ async function uploadMedia(im: ImController, m: Message): Promise<boolean> {
       }
       case MsgChatType.file.value: {
         const c = FileMsg.fromJson(m.content);
-        ok = await part(c, c.remotePath, () => file(c.name, c.localPath), (r) => {
+        ok = await part(c, c.remotePath, () => file(fileUploadName(c), c.localPath), (r) => {
           c.remotePath = r.url;
           c.attachmentId = r.id;
         });

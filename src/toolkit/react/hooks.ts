@@ -45,3 +45,33 @@ export function useFind<T>(type: Ctor<T>): T {
 export function useScale(): Scale {
   return useRx(ScreenUtil.of(useClient()).scale);
 }
+
+const nextFrame: (fn: () => void) => () => void = (fn) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(fn);
+    return () => cancelAnimationFrame(id);
+  }
+  const t = setTimeout(fn, 16);
+  return () => clearTimeout(t);
+};
+
+/**
+ * Re-renders when the controller fires `id`, at most once per animation frame: a burst of
+ * updates (a thousand messages arriving) costs one render a frame, not one each.
+ */
+export function useFrameUpdate(ctrl: Controller, id: string): void {
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const off = ctrl.listenUpdate(id, () => {
+      cancel ??= nextFrame(() => {
+        cancel = undefined;
+        force();
+      });
+    });
+    return () => {
+      off();
+      cancel?.();
+    };
+  }, [ctrl, id]);
+}

@@ -1,18 +1,22 @@
 // The conversation list's controller: it fills and sorts the engine's lists, opens chats,
 // applies the engine's group and operation events to the rows, and starts and stops the
-// socket with "/home". Loading is in chats_load.ts, opening and the events in chats_tap.ts.
+// socket with "/home". Loading is in chats_load.ts, the status title in chats_status.ts,
+// shared content in chats_shared.ts, opening, menus and the events in chats_tap.ts.
 import { Controller } from '../../../toolkit/controller';
-import { Rx } from '../../../toolkit/rx';
 import { currentClient, type Client } from '../../../toolkit/client';
 import { clock } from '../../../platform/clock';
 import { logger } from '../../../common/im_logger';
 import { GlobalData } from '../../../common/global_data';
 import { ImController } from '../../../controllers/im_controller';
+import type { NetworkStatusEnum } from '../../../controllers/im_enum';
+import type { Subscription } from '../../../utils/broadcast';
 import { ListOps, compareConversations, lookUpConversation, type ContentMap, type ConversationListUi } from '../../../controllers/im/conversation_list';
 import type { ConversationInfo } from '../../../models/conversation_info';
 import { SpUtil, kLoginUserKey } from '../../../utils/sp_util';
 import { Load } from './chats_load';
-import { Tap } from './chats_tap';
+import { Tap, type ChatsOverlay } from './chats_tap';
+import { UpdateUI } from './chats_status';
+import { Shared } from './chats_shared';
 
 export const kChatsPageList = 'ChatsPage_list';
 
@@ -24,8 +28,13 @@ export interface ToChatOptions {
 export { compareConversations };
 
 export class ChatsController extends Controller implements ConversationListUi {
-  /** the app-bar title; "会话" until the engine's status takes over */
-  readonly title = new Rx('会话');
+  /** the engine's last connection status, which the title shows ("appbar_title") */
+  networkStatus!: NetworkStatusEnum;
+  statusSubscription: Subscription | undefined;
+  /** the share intake's subscription to later shares */
+  shareSubscription: (() => void) | undefined;
+  /** the pop-up showing (a row's menu or the locate bubble), one at a time ("chats_overlay") */
+  overlayEntry: ChatsOverlay | null = null;
   /** bumps on every toChat, so a stale chat's close does not clear a newer one */
   chatGeneration = 0;
 
@@ -47,7 +56,9 @@ export class ChatsController extends Controller implements ConversationListUi {
     this.loadConfig().catch((e) => logger.e('conversation list start failed', e));
   }
 
+  /** The share intake and the forced password change, neither waiting for the other. */
   override onReady(): void {
+    Shared.onReadyShared(this).catch((e) => logger.e('the share intake failed', e));
     this.initPassword().catch((e) => logger.e('the forced password change failed', e));
   }
 
@@ -66,6 +77,7 @@ export class ChatsController extends Controller implements ConversationListUi {
 
   /** Start of "/home": the lists, the socket, then a conversation a notification parked. */
   async loadConfig(): Promise<void> {
+    UpdateUI.addSocketStatusListen(this);
     await this.loadLocalAllConversation();
     if (this.isClosed) return;
     this.im.isHomeLoaded = true;
@@ -103,6 +115,11 @@ export class ChatsController extends Controller implements ConversationListUi {
       im.closeWebSocket().catch((e) => logger.e('closing the socket failed', e));
       im.isHomeLoaded = false;
     }
+    this.statusSubscription?.cancel();
+    this.statusSubscription = undefined;
+    this.shareSubscription?.();
+    this.shareSubscription = undefined;
+    this.removeOverlay();
     super.onClose();
   }
 
@@ -148,6 +165,39 @@ export class ChatsController extends Controller implements ConversationListUi {
   /** Lists the conversation when it is not yet, goes back to "/home" and opens it. */
   addConversationAndToChat(info: ConversationInfo): Promise<void> {
     return Tap.addConversationAndToChat(this, info);
+  }
+
+  /** The row's menu over the list, anchored on the row's element. */
+  onLongPressMsg(anchor: unknown, info: ConversationInfo): void {
+    Tap.onLongPressMsg(this, anchor, info);
+  }
+
+  /** The bubble that leads a search result to its place in the chat. */
+  onLongPressShowArrowView(anchor: unknown, action: () => void): void {
+    Tap.onLongPressShowArrowView(this, anchor, action);
+  }
+
+  removeOverlay(): void {
+    Tap.removeOverlay(this);
+  }
+
+  /** Asks the server to flip the pin; true when it agreed (the mark follows its notice). */
+  toTop(info: ConversationInfo): Promise<boolean> {
+    return Tap.toTop(this, info);
+  }
+
+  /** Asks the server to flip the mute; true when it agreed (the mark follows its notice). */
+  toDisableNotification(info: ConversationInfo): Promise<boolean> {
+    return Tap.toDisableNotification(this, info);
+  }
+
+  createGroup(): Promise<unknown> {
+    return Tap.createGroup(this);
+  }
+
+  /** The tap on "未连接". */
+  onTapDisconnected(): Promise<void> {
+    return UpdateUI.onTapDisconnected(this);
   }
 
   addGroup(info: ConversationInfo): void {

@@ -1,14 +1,38 @@
-// Opening conversations and the engine's group and operation events on the list.
+// Opening conversations, the row menu and the locate bubble, the server's pin and mute
+// flags, and the engine's group and operation events on the list.
 import { clock, delay } from '../../../platform/clock';
 import { config } from '../../../config';
 import { logger } from '../../../common/im_logger';
 import { DbRun } from '../../../db/db_run';
 import { ListOps, type ContentMap } from '../../../controllers/im/conversation_list';
 import { Load } from '../../../controllers/im/load';
+import { ConversationStatus } from '../../../models/chat_enum';
+import { MenuModel } from '../../../models/menu_model';
 import type { ConversationInfo } from '../../../models/conversation_info';
+import { ApiConversation } from '../../../service/api_conversation';
+import { LoadingView } from '../../../widget/loading_view';
+import { ToastUtils } from '../../../widget/toast_utils';
 import type { ChatsController, ToChatOptions } from './chats_controller';
 
 const CHAT = '/chat';
+export const kChatsOverlay = 'chats_overlay';
+
+/**
+ * The pop-up showing over the list (or over search): a row's menu or the locate bubble,
+ * anchored on the view element it was opened from. Sizes are in design units.
+ */
+export interface ChatsOverlay {
+  kind: 'menu' | 'locate';
+  /** the element the pop-up points at; the view's, opaque here */
+  anchor: unknown;
+  width: number;
+  height: number;
+  /** the menu's entries */
+  entries: MenuModel[];
+  /** the locate bubble's text and what any tap runs */
+  text?: string;
+  action?: () => void;
+}
 
 /**
  * Opens "/chat" for a conversation and records it as the open one until it closes. A chat
@@ -72,6 +96,88 @@ function copyInto(ctrl: ChatsController, entry: ConversationInfo, info: Conversa
   ctrl.sortConversationAndUpdateUi();
 }
 
+/**
+ * Asks the server to flip one flag. Nothing changes here: the server's operation message
+ * comes back through the engine and sets it. A refusal toasts the reply's text.
+ */
+async function flipFlag(ctrl: ChatsController, info: ConversationInfo, key: 'isTop' | 'disableNotification'): Promise<boolean> {
+  const wanted = info[key] === 0 ? 1 : 0;
+  const client = ctrl.client;
+  const r = await LoadingView.of(client).wrap(() => ApiConversation.userConfig(info.id, { [key]: wanted }, client));
+  if (r.code === 0) return true;
+  ToastUtils.toastText(typeof r.result === 'string' ? r.result : "网络异常", client);
+  return false;
+}
+
+export function toTop(ctrl: ChatsController, info: ConversationInfo): Promise<boolean> {
+  return flipFlag(ctrl, info, 'isTop');
+}
+
+export function toDisableNotification(ctrl: ChatsController, info: ConversationInfo): Promise<boolean> {
+  return flipFlag(ctrl, info, 'disableNotification');
+}
+
+export function createGroup(ctrl: ChatsController): Promise<unknown> {
+  return ctrl.client.navigator.toNamed('/groupSelectMember', { selectedList: [] });
+}
+
+function show(ctrl: ChatsController, overlay: ChatsOverlay): void {
+  ctrl.overlayEntry = overlay;
+  ctrl.update([kChatsOverlay]);
+}
+
+export function removeOverlay(ctrl: ChatsController): void {
+  if (!ctrl.overlayEntry) return;
+  ctrl.overlayEntry = null;
+  ctrl.update([kChatsOverlay]);
+}
+
+function report(what: string): (e: unknown) => void {
+  return (e) => logger.e(`${what} failed`, e);
+}
+
+/** The row's menu: pin and mute for a group that still stands, hiding always. */
+export function menuEntries(ctrl: ChatsController, info: ConversationInfo): MenuModel[] {
+  const normal = info.status === ConversationStatus.normal;
+  const run = (fn: () => unknown) => () => {
+    removeOverlay(ctrl);
+    fn();
+  };
+  const out: MenuModel[] = [];
+  if (normal) out.push(new MenuModel('vertical_align_top_sharp', info.isTop !== 0 ? '取消置顶' : '置顶', run(() => toTop(ctrl, info).catch(report('pinning')))));
+  out.push(new MenuModel('disabled_visible', '不显示', run(() => ctrl.deleteConversation(info))));
+  if (normal) {
+    const muted = info.disableNotification !== 0;
+    out.push(new MenuModel('do_not_disturb', muted ? '取消免打扰' : '免打扰', run(() => toDisableNotification(ctrl, info).catch(report('muting')))));
+  }
+  return out;
+}
+
+/** The menu of a long-pressed row, anchored on it: 120 high with three entries, else 50. */
+export function onLongPressMsg(ctrl: ChatsController, anchor: unknown, info: ConversationInfo): void {
+  const normal = info.status === ConversationStatus.normal;
+  show(ctrl, { kind: 'menu', anchor, width: 100, height: normal ? 120 : 50, entries: menuEntries(ctrl, info) });
+}
+
+/** The bubble "定位到原文位置" over a search result; any tap while it shows runs the action. */
+export function onLongPressShowArrowView(ctrl: ChatsController, anchor: unknown, action: () => void): void {
+  show(ctrl, {
+    kind: 'locate',
+    anchor,
+    width: 120,
+    height: 30,
+    entries: [],
+    text: '定位到原文位置',
+    action: () => {
+      try {
+        action();
+      } finally {
+        removeOverlay(ctrl);
+      }
+    },
+  });
+}
+
 export function addGroup(ctrl: ChatsController, info: ConversationInfo): void {
   ListOps.addGroup(ctrl.im, info);
   ctrl.updatePageListUi();
@@ -93,4 +199,18 @@ export function systemNotificationDismissGroup(ctrl: ChatsController, content: C
   if (ListOps.dismissGroup(ctrl.im, content)) ctrl.updatePageListUi();
 }
 
-export const Tap = { toChat, addConversationAndToChat, addGroup, quitGroup, systemNotificationNotDisturb, systemNotificationTop, systemNotificationDismissGroup };
+export const Tap = {
+  toChat,
+  addConversationAndToChat,
+  toTop,
+  toDisableNotification,
+  createGroup,
+  onLongPressMsg,
+  onLongPressShowArrowView,
+  removeOverlay,
+  addGroup,
+  quitGroup,
+  systemNotificationNotDisturb,
+  systemNotificationTop,
+  systemNotificationDismissGroup,
+};

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Scaffold } from '../../../toolkit/react/app_bar';
 import { useFind, useScale } from '../../../toolkit/react/hooks';
 import type { ConversationInfo } from '../../../models/conversation_info';
+import { ConversationType } from '../../../models/chat_enum';
 import { logger } from '../../../common/im_logger';
 import { SharedController } from './shared_controller';
 import { SharedAvatar } from './shared_show';
@@ -20,6 +21,10 @@ function SharedItem({ info, onTap }: { info: ConversationInfo; onTap: () => void
     >
       <SharedAvatar info={info} size={40 * sx} />
       <span style={{ marginLeft: 15 * sx, fontSize: 15 * sp, color: '#2C2D3A', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{info.title}</span>
+      {info.type === ConversationType.groupChat && (
+        // the members as loaded in memory: 0 until they are
+        <span data-testid="shared-count" style={{ marginLeft: 4 * sx, flex: 'none', fontSize: 12 * sp, color: '#9E9E9E', whiteSpace: 'nowrap' }}>{`${info.members.length}人`}</span>
+      )}
     </div>
   );
 }

@@ -1,0 +1,103 @@
+// The chat screen's message builders, one per content kind: each builds the content and the
+// message, hands it to the engine locally (it shows at once), then starts the server step
+// without waiting for it. Upload and send failures are the engine's to report.
+import { logger } from '../../../common/im_logger';
+import { ToastUtils } from '../../../widget/toast_utils';
+import { MsgChatType, MsgType } from '../../../models/chat_enum';
+import { Message } from '../../../models/message';
+import { FileMsg, ImageMsg, VideoMsg, type TextMsg } from '../../../models/message_content';
+import { files } from '../../../platform/files';
+import { image, type ImageSize } from '../../../platform/image';
+import type { ChatController } from './chat_controller';
+import { Send } from './chat_send';
+
+/** an image above this many bytes asks the file server for a thumbnail */
+export const THUMBNAIL_ABOVE_BYTES = 1_048_576;
+/** the only names that `sendFiles` sends as pictures (case-sensitive) */
+const PICTURE_SUFFIXES = new Set(['jpg', 'png', 'jpeg']);
+
+/** A file in the app's store: its key and its length in bytes. */
+export interface LocalFile {
+  path: string;
+  size: number;
+}
+
+/** A file the user picked: its store key, its own name and its length. */
+export interface PickedFile extends LocalFile {
+  name: string;
+}
+
+/** The text after the last "." of a name; the whole name when it has none. */
+function pickedSuffix(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(dot + 1);
+}
+
+/** The pixel size of the picture stored under the key; rejects when it cannot be read or decoded. */
+export async function storedImageSize(ctrl: ChatController, key: string): Promise<ImageSize> {
+  return image(ctrl.client).size(await files(ctrl.client).read(key));
+}
+
+function conversationType(ctrl: ChatController) {
+  return ctrl.info?.type;
+}
+
+function serverStep(ctrl: ChatController, message: Message): void {
+  Send.sendMessageToImServer(ctrl, message).catch((e: unknown) => logger.e(`message ${message.msgLocalId} not sent`, e));
+}
+
+/** Text, mention, quote and mention-quote messages; a quote carries its quoted message for its row. */
+export function sendTextMessage(ctrl: ChatController, text: TextMsg, contentType: number, msgType: MsgType = MsgType.chat): void {
+  const message = new Message({ msgType, msgContentType: contentType, content: text.toJson() });
+  if (contentType === MsgChatType.quote.value || contentType === MsgChatType.aitQuote.value) message.quoteMessage = ctrl.quoteMessage;
+  Send.sendMessageToLocal(ctrl, message);
+  serverStep(ctrl, message);
+}
+
+/** The server step of media and files; its result is the engine's to show. */
+export async function sendPictureToIM(ctrl: ChatController, message: Message): Promise<void> {
+  await Send.sendMessageToImServer(ctrl, message);
+}
+
+function sendMedia(ctrl: ChatController, kind: number, content: ImageMsg | VideoMsg | FileMsg): void {
+  const message = new Message({ msgContentType: kind, content: content.toJson(), conversationType: conversationType(ctrl) });
+  Send.sendMessageToLocal(ctrl, message);
+  sendPictureToIM(ctrl, message).catch((e: unknown) => logger.e(`message ${message.msgLocalId} not sent`, e));
+}
+
+export function sendPicture(ctrl: ChatController, file: LocalFile, height: number, width: number): void {
+  sendMedia(ctrl, MsgChatType.image.value, new ImageMsg({ localPath: file.path, width, height, thumbnail: file.size > THUMBNAIL_ABOVE_BYTES }));
+}
+
+/** The cover is a frame of the video kept as a picture; its size is the message's. */
+export function sendVideo(ctrl: ChatController, coverPath: string, videoPath: string, height: number, width: number): void {
+  sendMedia(ctrl, MsgChatType.video.value, new VideoMsg({ localPath: videoPath, imageLocalPath: coverPath, duration: 0, width, height }));
+}
+
+export function sendFileMessage(ctrl: ChatController, file: FileMsg): void {
+  sendMedia(ctrl, MsgChatType.file.value, file);
+}
+
+/**
+ * Picked files in their order: "jpg", "png" and "jpeg" names as pictures (their size decoded
+ * first), everything else as files with its whole name. A picture that cannot be decoded is
+ * skipped with the image toast; the others still go.
+ */
+export async function sendFiles(ctrl: ChatController, files: readonly PickedFile[]): Promise<void> {
+  for (const f of files) {
+    const suffix = pickedSuffix(f.name);
+    if (f.name.includes('.') && PICTURE_SUFFIXES.has(suffix)) {
+      try {
+        const { width, height } = await storedImageSize(ctrl, f.path);
+        sendPicture(ctrl, f, height, width);
+      } catch (e) {
+        logger.w(`picked picture ${f.path} cannot be read`, e);
+        ToastUtils.toastText("发送图片失败", ctrl.client);
+      }
+      continue;
+    }
+    sendFileMessage(ctrl, new FileMsg({ localPath: f.path, size: f.size, name: f.name, suffix }));
+  }
+}
+
+export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles };
