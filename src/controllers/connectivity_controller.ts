@@ -27,6 +27,25 @@ export class ConnectivityController extends Controller {
 
   override onInit(): void {
     this._addListen();
+    this._takeInitialState();
+  }
+
+  /**
+   * The state at start-up, before any change is reported, so the offline banner does not
+   * show while there is a network. Told to the views only: the engine opens its socket on
+   * its own at start-up.
+   */
+  private _takeInitialState(): void {
+    if (!this.client.hasPlatform(CONNECTIVITY)) return;
+    connectivity(this.client)
+      .check()
+      .then((kinds) => {
+        if (this._last !== undefined || this.isClosed) return;
+        this._last = [...kinds].sort().join(',');
+        this.isConnect = hasNetwork(kinds);
+        this.update([kJudgeNetwork]);
+      })
+      .catch((e: unknown) => logger.w('connectivity check failed', e));
   }
 
   override onClose(): void {

@@ -144,11 +144,11 @@ export function menuEntries(ctrl: ChatsController, info: ConversationInfo): Menu
     fn();
   };
   const out: MenuModel[] = [];
-  if (normal) out.push(new MenuModel('vertical_align_top_sharp', info.isTop !== 0 ? '取消置顶' : '置顶', run(() => toTop(ctrl, info).catch(report('pinning')))));
+  if (normal) out.push(new MenuModel('vertical_align_top_sharp', info.isTop !== 0 ? '取消置顶' : '置顶', run(() => ctrl.toTop(info).catch(report('pinning')))));
   out.push(new MenuModel('disabled_visible', '不显示', run(() => ctrl.deleteConversation(info))));
   if (normal) {
     const muted = info.disableNotification !== 0;
-    out.push(new MenuModel('do_not_disturb', muted ? '取消免打扰' : '免打扰', run(() => toDisableNotification(ctrl, info).catch(report('muting')))));
+    out.push(new MenuModel('do_not_disturb', muted ? '取消免打扰' : '免打扰', run(() => ctrl.toDisableNotification(info).catch(report('muting')))));
   }
   return out;
 }
