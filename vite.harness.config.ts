@@ -9,8 +9,12 @@ const input = Object.fromEntries(
   readdirSync(root).filter((f) => f.endsWith('.html')).map((f) => [f.replace(/\.html$/, ''), resolve(root, f)]),
 );
 
+// the benches count React commits with <Profiler>, which only the profiling build reports
+const profiling = process.env.VARDEL_REACT_PROFILING === '1' ? { resolve: { alias: [{ find: /^react-dom$/, replacement: 'react-dom/profiling' }] } } : {};
+
 export default defineConfig({
   ...shared,
+  ...profiling,
   root,
   base: '/__harness/',
   publicDir: resolve(import.meta.dirname, 'public'),

@@ -7,6 +7,7 @@ import { encryptText } from './cipher';
 import { makePdf, makePng } from './fixtures';
 import { fileUrlOf } from './file_server';
 import { addSeedMedia } from './seed_media';
+import { addListSeed } from './seed_list';
 import {
   CONV,
   EmuState,
@@ -109,7 +110,7 @@ function file(state: EmuState, name: string, bytes: Buffer, ownerId: number, at:
 }
 
 
-function conversation(state: EmuState, init: Partial<Conversation> & { id: number; type: number; createUserId: number; createTime: number }): Conversation {
+export function conversation(state: EmuState, init: Partial<Conversation> & { id: number; type: number; createUserId: number; createTime: number }): Conversation {
   const c: Conversation = {
     title: '',
     avatar: '',
@@ -124,6 +125,36 @@ function conversation(state: EmuState, init: Partial<Conversation> & { id: numbe
   return c;
 }
 
+/** One seeded person of a company, holding the posts given (none: outside the organisation tree). */
+export function person(state: EmuState, passwordHash: string, companyId: number, [id, realName, userName]: [number, string, string], posts: EmuUser['posts']): EmuUser {
+  const u: EmuUser = {
+    id,
+    userName,
+    realName,
+    email: `${userName}@vardel.example`,
+    telephone: `1380000${String(id).padStart(4, '0')}`,
+    avatar: '',
+    status: 0,
+    companyId,
+    roles: ['员工'],
+    tags: [],
+    passwordHash,
+    posts,
+    settings: new Map(),
+  };
+  state.users.set(id, u);
+  return u;
+}
+
+/** The person's system conversation, with its welcome notice read. */
+export function systemConversation(state: EmuState, u: EmuUser, at: number): Conversation {
+  const c = conversation(state, { id: 1000 + u.id, type: CONV.system, title: '系统通知', createUserId: 0, createTime: at });
+  c.members.set(u.id, state.newMember(u.id));
+  state.addMessage(c, 0, MSG.chat, T.notice, { text: `欢迎使用 Vardel，${u.realName}！` }, at);
+  c.members.get(u.id)!.readSeq = 1;
+  return c;
+}
+
 export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   const passwordHash = hashPassword(password);
   const now = state.now();
@@ -131,24 +162,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   state.org.push({ id: COMPANY.id, name: COMPANY.name, type: 1, companyId: COMPANY.id });
   for (const [id, name, parentId] of DEPARTMENTS) state.org.push({ id, name, type: 2, parentId, companyId: COMPANY.id });
 
-  for (const [id, realName, userName, deptId, postName] of PEOPLE) {
-    const u: EmuUser = {
-      id,
-      userName,
-      realName,
-      email: `${userName}@vardel.example`,
-      telephone: `1380000${String(id).padStart(4, '0')}`,
-      avatar: '',
-      status: 0,
-      companyId: COMPANY.id,
-      roles: ['员工'],
-      tags: [],
-      passwordHash,
-      posts: [{ deptId, postName }],
-      settings: new Map(),
-    };
-    state.users.set(id, u);
-  }
+  for (const [id, realName, userName, deptId, postName] of PEOPLE) person(state, passwordHash, COMPANY.id, [id, realName, userName], [{ deptId, postName }]);
   const user = (id: number) => state.users.get(id)!;
   // one person in two departments, one who must change the password, one administrator,
   // one without a telephone, one with several roles and neither telephone nor e-mail
@@ -165,12 +179,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   user(101).tags = ['前端', 'React'];
 
   // a system conversation per user
-  for (const u of state.users.values()) {
-    const c = conversation(state, { id: 1000 + u.id, type: CONV.system, title: '系统通知', createUserId: 0, createTime: now - 72 * HOUR });
-    c.members.set(u.id, state.newMember(u.id));
-    state.addMessage(c, 0, MSG.chat, T.notice, { text: `欢迎使用 Vardel，${u.realName}！` }, now - 72 * HOUR);
-    c.members.get(u.id)!.readSeq = 1;
-  }
+  for (const u of state.users.values()) systemConversation(state, u, now - 72 * HOUR);
 
   const png = file(state, '团队合影.png', makePng(), 102, now - 30 * HOUR);
   const pdf = file(state, '需求说明书.pdf', makePdf(), 102, now - 29 * HOUR);
@@ -281,6 +290,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
 
   addSeedMedia(state);
   addResearchInstitute(state, passwordHash, now);
+  addListSeed(state, passwordHash);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number
@@ -308,25 +318,7 @@ function addResearchInstitute(state: EmuState, passwordHash: string, now: number
   state.org.push({ id: INSTITUTE.id, name: INSTITUTE.name, type: 1, companyId: INSTITUTE.id });
   for (const [id, name, parentId] of INSTITUTE_DEPARTMENTS) state.org.push({ id, name, type: 2, parentId, companyId: INSTITUTE.id });
   for (const [id, realName, userName, deptId, postName] of INSTITUTE_PEOPLE) {
-    state.users.set(id, {
-      id,
-      userName,
-      realName,
-      email: `${userName}@vardel.example`,
-      telephone: `1380000${String(id).padStart(4, '0')}`,
-      avatar: '',
-      status: 0,
-      companyId: INSTITUTE.id,
-      roles: ['员工'],
-      tags: [],
-      passwordHash,
-      posts: [{ deptId, postName }],
-      settings: new Map(),
-    });
-    const c = conversation(state, { id: 1000 + id, type: CONV.system, title: '系统通知', createUserId: 0, createTime: now - 72 * HOUR });
-    c.members.set(id, state.newMember(id));
-    state.addMessage(c, 0, MSG.chat, T.notice, { text: `欢迎使用 Vardel，${realName}！` }, now - 72 * HOUR);
-    c.members.get(id)!.readSeq = 1;
+    systemConversation(state, person(state, passwordHash, INSTITUTE.id, [id, realName, userName], [{ deptId, postName }]), now - 72 * HOUR);
   }
   state.users.get(106)!.posts.push({ deptId: 201, postName: '研究院顾问' });
 }

@@ -35,6 +35,8 @@ export class ChatsController extends Controller implements ConversationListUi {
   shareSubscription: (() => void) | undefined;
   /** the pop-up showing (a row's menu or the locate bubble), one at a time ("chats_overlay") */
   overlayEntry: ChatsOverlay | null = null;
+  /** the stored conversations are in the lists (what the picker offers) */
+  localLoaded: Promise<void> = Promise.resolve();
   /** bumps on every toChat, so a stale chat's close does not clear a newer one */
   chatGeneration = 0;
 
@@ -78,7 +80,8 @@ export class ChatsController extends Controller implements ConversationListUi {
   /** Start of "/home": the lists, the socket, then a conversation a notification parked. */
   async loadConfig(): Promise<void> {
     UpdateUI.addSocketStatusListen(this);
-    await this.loadLocalAllConversation();
+    this.localLoaded = this.loadLocalAllConversation();
+    await this.localLoaded;
     if (this.isClosed) return;
     this.im.isHomeLoaded = true;
     // "/home" may be entered with nobody signed in (the login page then covers it): the

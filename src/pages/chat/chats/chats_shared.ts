@@ -22,6 +22,9 @@ export async function onReadyShared(ctrl: ChatsController): Promise<void> {
   ctrl.shareSubscription = intake.onShare((share) => {
     _handelShared(ctrl, share).catch((e: unknown) => logger.e('a share was not handled', e));
   });
+  // the picker offers what is listed when it opens: not before the stored list is in
+  await ctrl.localLoaded;
+  if (ctrl.isClosed) return;
   await _handelShared(ctrl, first);
 }
 

@@ -14,6 +14,7 @@ import { ChatsController } from '../../../../src/pages/chat/chats/chats_controll
 import { ChatController } from '../../../../src/pages/chat/chat/chat_controller';
 import { ChatBinding } from '../../../../src/pages/chat/chat/chat_binding';
 import { SharedBinding } from '../../../../src/pages/chat/shared/shared_binding';
+import { SharedController } from '../../../../src/pages/chat/shared/shared_controller';
 import { shareIntake, type Share } from '../../../../src/platform/share_intake';
 import type { FakeShareIntake } from '../../../../src/platform/node/share_intake';
 import { files } from '../../../../src/platform/files';
@@ -183,6 +184,25 @@ describe('the share intake', () => {
     // the opening share is not offered again, and nobody else opened a picker meanwhile
     expect(pickers()).toBe(1);
     expect(routes(h.c)).toEqual(['/home']);
+  });
+
+  it('the opening share waits for the stored list: the picker offers what is stored', async () => {
+    intake().setInitial(await picture());
+    let loaded!: () => void;
+    const slow = new Promise<void>((ok) => (loaded = ok));
+    const stored = new ConversationInfo({ id: 2002, type: ConversationType.singleChat, title: '李娜', objectId: 103 });
+    vi.spyOn(ChatsController.prototype, 'loadLocalAllConversation').mockImplementation(async () => {
+      await slow;
+      im.conversationList.push(stored);
+    });
+    const c = testClient();
+    c.registry.runBinding(null, () => void c.registry.put(ChatsController, new ChatsController()));
+    // the intake has taken the content by now; the list is still being read
+    await vi.waitFor(() => expect(intake().listeners).toBe(1));
+    expect(c.navigator.currentRoute).toBe('/home');
+    loaded();
+    await vi.waitFor(() => expect(c.navigator.currentRoute).toBe('/shared'));
+    expect(c.registry.find(SharedController).conversationList).toEqual([stored]);
   });
 
   it('a share arriving while the opening one is still in its chat gets its picker at once', async () => {
