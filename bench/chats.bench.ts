@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from '@playwright/test';
+import './no_css';
 import { percentile } from './lib';
 
 const { Client, setCurrentClient } = await import('../src/toolkit/client');
@@ -130,11 +131,17 @@ function nodeSide(n: number, changes: number): { ours: number[]; bare: number[] 
   return { ours, bare };
 }
 
+interface Change {
+  frameMs: number;
+  commitMs: number;
+  renderMs: number;
+}
+
 interface Bench {
   ready(): boolean;
   rowsMounted(): number;
   fill(n: number): Promise<void>;
-  change(changed: boolean): Promise<number>;
+  change(changed: boolean): Promise<Change>;
   setMounted(on: boolean): Promise<void>;
   arm(): number;
   settled(t0: number, expected: number): Promise<{ ms: number; commits: number; longTasks: number[] }>;
@@ -163,10 +170,10 @@ export default async function chats(): Promise<void> {
     console.log(line('ChatsController.sortConversationAndUpdateUi', ours, bare));
   }
 
-  const built = spawnSync('npx', ['vite', 'build', '-c', 'vite.harness.config.ts', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, VARDEL_REACT_PROFILING: '1' } });
-  if (built.status !== 0) throw new Error('building the harness pages failed');
   const stateDir = mkdtempSync(join(tmpdir(), 'vardel-bench-chats-'));
   const emu = await startEmulator({ harness: true, testMode: true, quiet: true, stateDir, ports: { public: 0, api: 0, ws: 0, file: 0 } });
+  // the pages talk to this emulator, and count commits with React's profiling build
+  buildHarness({ VARDEL_REACT_PROFILING: '1', VITE_PUBLIC_PORT: String(emu.ports.public) });
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
   const context = () => browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
@@ -174,17 +181,25 @@ export default async function chats(): Promise<void> {
     const page = await (await context()).newPage();
     await openHarness(page, `${emu.publicUrl}/__harness/chats.html`);
     await call(page, 'fill', 5000);
-    const changed: number[] = [];
-    const redrawn: number[] = [];
+    const changed: Change[] = [];
+    const redrawn: Change[] = [];
     for (let k = 0; k < 30; k++) await call(page, 'change', k % 2 === 0);
     for (let k = 0; k < 400; k++) {
       const c = k % 2 === 0;
-      (c ? changed : redrawn).push(await call<number>(page, 'change', c));
+      (c ? changed : redrawn).push(await call<Change>(page, 'change', c));
     }
     const mounted = await call<number>(page, 'rowsMounted');
-    console.log('\nChromium: ChatsPage with 5,000 conversations, a change to the first frame after its commit');
-    console.log(line('redraw with nothing changed', redrawn));
-    console.log(line('one conversation changed, re-sorted', changed, redrawn));
+    const of = (xs: Change[], k: keyof Change) => xs.map((x) => x[k]);
+    console.log('\nChromium: ChatsPage with 5,000 conversations (redraws wait for the next frame, so a change shows one to two frames later)');
+    console.log('  to the first frame after the commit');
+    console.log(line('redraw with nothing changed', of(redrawn, 'frameMs')));
+    console.log(line('one conversation changed, re-sorted', of(changed, 'frameMs'), of(redrawn, 'frameMs')));
+    console.log('  to the commit');
+    console.log(line('redraw with nothing changed', of(redrawn, 'commitMs')));
+    console.log(line('one conversation changed, re-sorted', of(changed, 'commitMs'), of(redrawn, 'commitMs')));
+    console.log("  React's render time (Profiler)");
+    console.log(line('redraw with nothing changed', of(redrawn, 'renderMs')));
+    console.log(line('one conversation changed, re-sorted', of(changed, 'renderMs'), of(redrawn, 'renderMs')));
     console.log(`  rows mounted: ${mounted} of 5,000`);
     await page.context().close();
 
@@ -219,5 +234,12 @@ export default async function chats(): Promise<void> {
     await browser.close();
     await emu.stop();
     rmSync(stateDir, { recursive: true, force: true });
+    // put back the pages the browser checks run against
+    buildHarness({});
   }
+}
+
+function buildHarness(env: Record<string, string>): void {
+  const built = spawnSync('npx', ['vite', 'build', '-c', 'vite.harness.config.ts', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (built.status !== 0) throw new Error('building the harness pages failed');
 }

@@ -29,9 +29,12 @@ setCurrentClient(client);
 
 let commits = 0;
 let lastCommit = 0;
+/** React's own render time of the commits since the last reset */
+let renderMs = 0;
 const commitWaiters: (() => void)[] = [];
-const onRender = () => {
+const onRender = (_id: string, _phase: string, actualDuration: number) => {
   commits++;
+  renderMs += actualDuration;
   lastCommit = performance.now();
   for (const w of commitWaiters.splice(0)) w();
 };
@@ -96,11 +99,13 @@ const bench = {
     await nextFrame();
   },
   /**
-   * Milliseconds from a change to the first frame after its commit: a conversation takes
-   * a new message (changed), or the list is redrawn with nothing changed.
+   * A conversation takes a new message (changed), or the list is redrawn with nothing
+   * changed: milliseconds to the commit and to the first frame after it, and React's
+   * render time for it.
    */
   change: async (changed: boolean) => {
     const list = im().conversationList;
+    renderMs = 0;
     const t0 = performance.now();
     const done = nextCommit();
     if (changed) {
@@ -111,8 +116,9 @@ const bench = {
       chats().sortConversationAndUpdateUi();
     } else chats().updatePageListUi();
     await done;
+    const commitMs = lastCommit - t0;
     await nextFrame();
-    return performance.now() - t0;
+    return { frameMs: performance.now() - t0, commitMs, renderMs };
   },
   setMounted: async (on: boolean) => {
     mount(on);
