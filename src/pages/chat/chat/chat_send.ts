@@ -26,6 +26,8 @@ export function sendMessageToLocal(ctrl: ChatController, message: Message, addTo
 
 /** Uploads what the message still lacks, then writes the frame; true when it went out. */
 export function sendMessageToImServer(ctrl: ChatController, message: Message): Promise<boolean> {
+  // a message the local step did not stamp must never reach the server
+  if (!ctrl.info) return Promise.resolve(false);
   return ImController.of(ctrl.client).sendMessageToImServer2(message);
 }
 
