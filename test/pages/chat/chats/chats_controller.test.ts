@@ -21,7 +21,6 @@ import type { Client } from '../../../../src/toolkit/client';
 const env = useEngineEnv();
 const h = () => env.emu.h;
 const LI = 2002;
-const PRODUCT = 3005;
 
 const tokenOf = (s: Side) => GlobalData.of(s.client).token;
 
