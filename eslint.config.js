@@ -15,6 +15,8 @@ export const CORE_FILES = [
   'src/pages/chat/chats/chats_{controller,load,tap,status,shared}.ts',
   'src/pages/chat/chat/chat_{controller,send,classify_send,shared}.ts',
   'src/pages/chat/chats/open_group_conversation.ts',
+  'src/pages/chat/group/select_member/select_member_controller.ts',
+  'src/pages/chat/group/created/created_controller.ts',
   'src/pages/contact/{contacts_controller,contacts_open,contact_tree_index}.ts',
   'src/pages/contact/my_group/my_group_controller.ts',
   'src/pages/user_detail/user_detail_controller.ts',

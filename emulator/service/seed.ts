@@ -291,6 +291,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addSeedMedia(state);
   addResearchInstitute(state, passwordHash, now);
   addListSeed(state, passwordHash);
+  addProductTestGroup(state);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number
@@ -321,6 +322,20 @@ function addResearchInstitute(state: EmuState, passwordHash: string, now: number
     systemConversation(state, person(state, passwordHash, INSTITUTE.id, [id, realName, userName], [{ deptId, postName }]), now - 72 * HOUR);
   }
   state.users.get(106)!.posts.push({ deptId: 201, postName: '研究院顾问' });
+}
+
+// A second "测试组", under 产品部, for member selection: units of one name are still two
+// units. It holds second posts of people no other browser check signs in as.
+const PRODUCT_TEST_GROUP = { id: 12, name: '测试组', parentId: 7 };
+const PRODUCT_TEST_POSTS: [userId: number, postName: string][] = [
+  [105, '产品测试'],
+  [119, '产品测试'],
+  [120, '产品测试'],
+];
+
+function addProductTestGroup(state: EmuState): void {
+  state.org.push({ ...PRODUCT_TEST_GROUP, type: 2, companyId: COMPANY.id });
+  for (const [userId, postName] of PRODUCT_TEST_POSTS) state.users.get(userId)!.posts.push({ deptId: PRODUCT_TEST_GROUP.id, postName });
 }
 
 function addBusiness(state: EmuState, c: Conversation, type: number, userId: number, content: unknown, submitters: number[], at: number, request: unknown = content) {

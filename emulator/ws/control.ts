@@ -19,6 +19,12 @@ export interface FrameRecord {
   note?: string;
 }
 
+/** The service's event frames to one user, held back for a while. */
+interface EventHold {
+  queue: (() => void)[];
+  timer: NodeJS.Timeout;
+}
+
 interface AckRule {
   userId: number;
   left: number;
@@ -39,6 +45,7 @@ export class SocketRules {
   private authAnswers: { code: number; result?: string; left: number }[] = [];
   private refuseUntil = 0;
   private timers = new Set<NodeJS.Timeout>();
+  private holds = new Map<number, EventHold>();
   /** seeded delivery faults (see chaos.ts) */
   readonly chaos = new Chaos();
 
@@ -53,6 +60,8 @@ export class SocketRules {
     this.refuseUntil = 0;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    // held frames are not lost by a clear: they go out now
+    for (const userId of [...this.holds.keys()]) this.releaseEvents(userId);
   }
 
   record(conn: Conn, dir: 'in' | 'out', text: string, note?: string): void {
@@ -101,6 +110,32 @@ export class SocketRules {
       send();
     }, rule.delayMs);
     this.timers.add(t);
+  }
+
+  /**
+   * The service's event frames to the user (group creation, member and operation notices)
+   * are held for `ms` from now and then delivered in order. Chat deliveries are not held.
+   */
+  holdEvents(userId: number, ms: number): void {
+    const hold = this.holds.get(userId);
+    if (hold) clearTimeout(hold.timer);
+    const timer = setTimeout(() => this.releaseEvents(userId), Math.max(0, ms));
+    this.holds.set(userId, { queue: hold?.queue ?? [], timer });
+  }
+
+  /** Sends an event frame now, or when the user's hold ends. */
+  deliverEvent(userId: number, send: () => void): void {
+    const hold = this.hub.testMode ? this.holds.get(userId) : undefined;
+    if (!hold) return send();
+    hold.queue.push(send);
+  }
+
+  private releaseEvents(userId: number): void {
+    const hold = this.holds.get(userId);
+    if (!hold) return;
+    clearTimeout(hold.timer);
+    this.holds.delete(userId);
+    for (const send of hold.queue) send();
   }
 
   /** The next `times` authentication requests are answered with this code. */
@@ -191,6 +226,8 @@ export async function handleControl(hub: SocketHub, req: IncomingMessage, res: S
         return done(r.killSockets(userId()));
       case 'refuse':
         return done(r.refuseConnections(num('ms') ?? 0));
+      case 'hold':
+        return done(r.holdEvents(userId(), num('ms') ?? 0));
       case 'auth':
         return done(r.answerAuth(num('code') ?? 0, num('times'), typeof body.result === 'string' ? body.result : undefined));
       case 'push':

@@ -313,7 +313,9 @@ export class SocketHub {
 
   private deliverEvent(e: EmuEvent): void {
     const text = JSON.stringify(e.frame);
-    for (const c of this.conns) if (c.userId === e.userId) this.send(c, text);
+    this.rules.deliverEvent(e.userId, () => {
+      for (const c of this.conns) if (c.userId === e.userId) this.send(c, text);
+    });
   }
 
   /** A sign-in ended (logout, expiry, kick): its sockets close. */

@@ -92,13 +92,21 @@ export class Contact implements Equatable {
     return [node, readList(objElement).or(o, R, "childrenOrgStructures", [])];
   }
 
-  /** Equal when the objectId and the name are equal. */
+  /**
+   * People are equal when the objectId and the name are equal: the same person under two
+   * departments is one entry. Companies and departments all have objectId 0, so two units of
+   * the same name would be one entry too; they are equal by kind and node id instead.
+   */
   equals(other: unknown): boolean {
-    return other instanceof Contact && other.objectId === this.objectId && other.name === this.name;
+    if (!(other instanceof Contact)) return false;
+    const unit = this.type !== ContactType.user;
+    if (unit !== (other.type !== ContactType.user)) return false;
+    return unit ? other.type === this.type && other.id === this.id : other.objectId === this.objectId && other.name === this.name;
   }
 
+  /** People "objectId|name", units "#type:id": never the same text for a person and a unit. */
   key(): string {
-    return JSON.stringify([this.objectId, this.name]);
+    return this.type === ContactType.user ? `${this.objectId}|${this.name}` : `#${this.type.value}:${this.id}`;
   }
 
   toString(): string {

@@ -87,7 +87,7 @@ describe('route table', () => {
     ['/allSearch', undefined, AllController, (x: AllController) => x.index, 0],
     ['/allSearch', { index: 2 }, AllController, (x: AllController) => x.index, 2],
     ['/groupSelectMember', { selectedList: [] }, SelectMemberController, (x: SelectMemberController) => [x.addMember, x.groupAddMember], [false, false]],
-    ['/groupCreated', undefined, GroupCreatedController, (x: GroupCreatedController) => x.members, []],
+    ['/groupCreated', undefined, GroupCreatedController, (x: GroupCreatedController) => x.userList, []],
   ] as const)('reads %s arguments %j with their defaults', async (route, args, type, read, want) => {
     const c = await signedInApp();
     void c.navigator.offAllNamed('/login');

@@ -78,6 +78,21 @@ describe('Contact', () => {
     expect(picked).toHaveLength(2);
   });
 
+  it('units are equal by kind and node id, so two departments of one name stay two entries', () => {
+    const dept = (id: number, name = '测试组') => new Contact({ id, name, type: ContactType.department });
+    const cases: [Contact, Contact, boolean][] = [
+      [dept(6), dept(12), false],
+      [dept(6), dept(6, '改名后'), true],
+      [dept(1), new Contact({ id: 1, name: '测试组', type: ContactType.company }), false],
+      [dept(6), new Contact({ id: 6, name: '测试组', type: ContactType.user }), false],
+      [new Contact({ id: 1, objectId: 105, name: '陈静' }), new Contact({ id: 2, objectId: 105, name: '陈静' }), true],
+    ];
+    for (const [a, b, same] of cases) {
+      expect([a.equals(b), b.equals(a), a.key() === b.key()]).toEqual([same, same, same]);
+    }
+    expect(setDiff([dept(6), dept(12), dept(12)], [dept(6)]).map((c) => c.id)).toEqual([12]);
+  });
+
   it('reads a tree 20,000 levels deep, and fails on a bad node however deep it lies', () => {
     const deep = (leaf: Record<string, unknown>) => {
       let node = leaf;

@@ -194,6 +194,7 @@ export class ChatsController extends Controller implements ConversationListUi {
     return Tap.toDisableNotification(this, info);
   }
 
+  /** "创建组": member selection for a new group, from an empty list. */
   createGroup(): Promise<unknown> {
     return Tap.createGroup(this);
   }

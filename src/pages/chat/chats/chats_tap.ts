@@ -62,24 +62,34 @@ export async function toChat(ctrl: ChatsController, info: ConversationInfo, opts
 /**
  * Opens a conversation that may not be listed yet (just created on the server, or taken
  * out of the hidden list). Unlisted: its members are loaded, then it heads the list and is
- * queued for storage. Listed (also when the engine listed it during the member load): the
- * entry takes its time and, when it has one, its preview, and the list is sorted. Then back
- * to "/home", the short wait, and the chat of the listed object, so the chat shows what
- * arrives for the conversation.
+ * queued for storage; a hidden entry of the same conversation (the server answers a single
+ * chat that exists with that chat, also when the user hid it) is the one shown again, so it
+ * is never in both lists. Listed (also when the engine listed it during the member load):
+ * the entry takes its time and, when it has one, its preview, and the list is sorted. Then
+ * back to "/home", the short wait, and the chat of the listed object, so the chat shows
+ * what arrives for the conversation.
  */
 export async function addConversationAndToChat(ctrl: ChatsController, info: ConversationInfo): Promise<void> {
   const im = ctrl.im;
   const listed = () => im.conversationList.find((c) => c.id === info.id);
   let entry = listed();
   if (!entry) {
-    await Load.loadGroupMember(im, info);
+    const hidden = im.hideConversationList.find((c) => c.id === info.id && c !== info);
+    const shown = hidden ?? info;
+    await Load.loadGroupMember(im, shown);
     if (ctrl.isClosed) return;
     entry = listed();
     if (!entry) {
-      im.conversationList.unshift(info);
+      if (hidden) {
+        const at = im.hideConversationList.indexOf(hidden);
+        if (at >= 0) im.hideConversationList.splice(at, 1);
+        hidden.isHide = false;
+        copyTimes(hidden, info);
+      }
+      im.conversationList.unshift(shown);
       ctrl.updatePageListUi();
-      DbRun.of(ctrl.client).insertConversation(info);
-      entry = info;
+      DbRun.of(ctrl.client).insertConversation(shown);
+      entry = shown;
     } else copyInto(ctrl, entry, info);
   } else copyInto(ctrl, entry, info);
   im.currentConversation = entry;
@@ -89,10 +99,15 @@ export async function addConversationAndToChat(ctrl: ChatsController, info: Conv
   await toChat(ctrl, entry);
 }
 
-function copyInto(ctrl: ChatsController, entry: ConversationInfo, info: ConversationInfo): void {
+/** The entry takes the given copy's time, and its preview when the copy has one. */
+function copyTimes(entry: ConversationInfo, info: ConversationInfo): void {
   entry.lastTime = info.lastTime;
   if (info.lastContent !== '') entry.lastContent = info.lastContent;
   else info.lastContent = entry.lastContent;
+}
+
+function copyInto(ctrl: ChatsController, entry: ConversationInfo, info: ConversationInfo): void {
+  copyTimes(entry, info);
   ctrl.sortConversationAndUpdateUi();
 }
 
