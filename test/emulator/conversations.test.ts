@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { useEmulator, lan, tokenOf } from '../service/emu';
 import { decryptText } from '../../emulator/service/cipher';
+import { snapshot } from './state_snapshot';
 
 const emu = useEmulator();
 
@@ -133,6 +134,35 @@ describe('conversation lists', () => {
     expect(emu.h.state.conversations.get(conv.id)!.members.get(102)!.ops).toEqual([]);
     const again = await lan(emu.h, 'POST', '/conversation', { token, body: { groupType: 1, memberIds: [102], type: 0 } });
     expect((again.json.result as { id: number }).id).toBe(2001);
+  });
+});
+
+describe('group creation', () => {
+  it.each([
+    ['the caller alone', { groupType: 1, memberIds: [119], title: '自己', type: 1 }, 40000, '群聊至少需要一位成员'],
+    ['an unknown person', { groupType: 1, memberIds: [105, 999_999], type: 1 }, 40400, '用户不存在'],
+    ['a name of 31 characters', { groupType: 1, memberIds: [105, 120], title: '群'.repeat(31), type: 1 }, 40000, '群名称过长'],
+  ])('for %s is refused, and nothing is made', async (_n, body, code, result) => {
+    const token = await tokenOf(emu.h, 'lintao');
+    const before = snapshot(emu.h.state);
+    const events = emu.h.state.events.length;
+    const r = await lan(emu.h, 'POST', '/conversation', { token, body });
+    expect([r.json.code, r.json.result]).toEqual([code, result]);
+    expect([snapshot(emu.h.state), emu.h.state.events.length]).toEqual([before, events]);
+  });
+
+  it('makes the caller the owner and trims the name, which may then be 30 long', async () => {
+    const token = await tokenOf(emu.h, 'lintao');
+    const title = `  ${'群'.repeat(30)}  `;
+    const r = await lan(emu.h, 'POST', '/conversation', { token, body: { groupType: 1, memberIds: [105, 120, 105], title, type: 1 } });
+    const conv = r.json.result as { id: number; title: string };
+    expect(conv.title).toBe('群'.repeat(30));
+    const members = [...emu.h.state.conversations.get(conv.id)!.members.values()].map((m) => [m.userId, m.role]);
+    expect(members).toEqual([
+      [119, 0],
+      [105, 2],
+      [120, 2],
+    ]);
   });
 });
 

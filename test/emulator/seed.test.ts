@@ -85,4 +85,17 @@ describe('seed', () => {
       ['Vardel研究院', '算法部', '研究院顾问'],
     ]);
   });
+
+  it('has a second "测试组", under 产品部, with second posts of 陈静, 林涛 and 罗霞', async () => {
+    const token = await tokenOf(emu.h, 'lintao');
+    const r = (await lan(emu.h, 'GET', '/contacts', { token })).json.result as { allOrgStructureVOs: Node[]; parentOrgStructureVOs: Node[] };
+    const all = walk(r.allOrgStructureVOs[0]);
+    const units = all.filter((n) => n.name === '测试组');
+    const peopleOf = (n: Node) => n.childrenOrgStructures.filter((c) => c.type === 3).map((c) => c.name);
+    expect(units.map((n) => [n.id, all.find((p) => p.id === n.parentId)?.name, peopleOf(n)])).toEqual([
+      [6, '研发中心', ['陈静', '罗霞', '唐宁']],
+      [12, '产品部', ['陈静', '林涛', '罗霞']],
+    ]);
+    expect(r.parentOrgStructureVOs.map((n) => n.name)).toEqual(['后端组', '测试组']);
+  });
 });

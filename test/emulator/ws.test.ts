@@ -203,6 +203,29 @@ describe('the service and the test controls', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
   });
 
+  it("holds the service's event frames to one user, in order, while chat deliveries and other users go on", async () => {
+    const lin = await signedIn('lintao');
+    const luo = await signedIn('luoxia');
+    const held = await lan(emu.h, 'POST', '/__emu/ws/hold', { body: { userName: 'lintao', ms: 600_000 } });
+    expect(held.json.code).toBe(0);
+    const created = await lan(emu.h, 'POST', '/conversation', { token: luo.token, body: { groupType: 1, memberIds: [119, 105], type: 1 } });
+    const id = (created.json.result as { id: number }).id;
+    const isCreation = (x: Frame) => x.msgType === 1 && x.msgContentType === 13 && x.conversationId === id;
+    await luo.s.next(isCreation);
+    await lan(emu.h, 'PUT', '/conversation/user/config', { token: lin.token, body: { conversationId: 3002, userId: 119, isTop: 1 } });
+    // a chat message goes through the hold, and proves the creation frame did not
+    const chat = chatFrame(id, 120, { conversationType: 1 });
+    luo.s.send(chat);
+    await lin.s.next((x) => x.msgType === 0 && x.msgLocalId === chat.msgLocalId);
+    expect(lin.s.frames.filter((x) => x.msgType === 1)).toEqual([]);
+    emu.h.sockets.holdEvents(119, 0);
+    await lin.s.next((x) => x.msgType === 1 && x.msgContentType === 16);
+    expect(lin.s.frames.filter((x) => x.msgType === 1).map((x) => [x.msgContentType, x.conversationId])).toEqual([
+      [13, id],
+      [16, 1119],
+    ]);
+  });
+
   it('answers authentication with a chosen code, kicks a user and pushes raw frames', async () => {
     const token = await tokenOf(emu.h, 'zhangwei');
     const s = await socket();
