@@ -25,7 +25,7 @@ import { settle } from '../../mine/view';
 
 const ME = 119;
 const person = (objectId: number, name: string, parentId: number) => new Contact({ id: 100_000 + parentId * 1000 + objectId, name, objectId, parentId, type: ContactType.user });
-const unit = (id: number, name: string, parentId: number | undefined, children: Contact[], type = ContactType.department) =>
+const unit = (id: number, name: string, parentId: number | undefined, children: Contact[], type: ContactType = ContactType.department) =>
   new Contact({ id, name, parentId, type, childrenOrgStructures: children });
 
 function company(): Contact {
@@ -41,7 +41,7 @@ beforeEach(async () => {
   c = testClient();
   opened.length = 0;
   const g = GlobalData.of(c);
-  g.userInfo = new UserInfo({ id: ME, realName: '林涛', token: 't' });
+  g.userInfo = new UserInfo({ id: ME, userName: 'lintao', realName: '林涛', token: 't' });
   const stub = (name: string) => ({ name, page: () => <div data-testid={`route-${name}`} /> });
   c.navigator.setRoutes([
     stub('/home'),

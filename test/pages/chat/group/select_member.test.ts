@@ -16,7 +16,7 @@ const ME = 119;
 const LEVEL = () => null;
 
 const person = (objectId: number, name: string, parentId: number) => new Contact({ id: 100_000 + parentId * 1000 + objectId, name, objectId, parentId, type: ContactType.user });
-const unit = (id: number, name: string, parentId: number | undefined, children: Contact[], type = ContactType.department) =>
+const unit = (id: number, name: string, parentId: number | undefined, children: Contact[], type: ContactType = ContactType.department) =>
   new Contact({ id, name, parentId, type, childrenOrgStructures: children });
 
 // 公司 ─ 研发中心 ─ 测试组(6): 陈静, 罗霞
@@ -48,7 +48,7 @@ class StubBinding implements Binding {
 beforeEach(() => {
   client = testClient();
   const g = GlobalData.of(client);
-  g.userInfo = new UserInfo({ id: ME, realName: '林涛', avatar: 'a/lt.png', token: 't' });
+  g.userInfo = new UserInfo({ id: ME, userName: 'lintao', realName: '林涛', avatar: 'a/lt.png', token: 't' });
   g.isLogin = true;
   const page = () => null;
   client.navigator.setRoutes([

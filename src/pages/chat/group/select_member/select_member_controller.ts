@@ -140,7 +140,7 @@ export class SelectMemberController extends Controller {
     } else {
       this.selectedList.push(c);
     }
-    this.changed();
+    this.selectionChanged();
   }
 
   /** "全选" is ticked when the set of the children equals the set of the selection. */
@@ -178,10 +178,11 @@ export class SelectMemberController extends Controller {
         this.selectedList.push(c);
       }
     }
-    this.changed();
+    this.selectionChanged();
   }
 
-  private changed(): void {
+  /** After any edit of `selectedList`: the key set is rebuilt and every page redraws. */
+  selectionChanged(): void {
     this.keys = undefined;
     this.update([kSelectMemberList]);
   }
