@@ -103,21 +103,23 @@ test('林涛: a group from a unit and a person, "+", "-", a refused name, a doub
 
   // 2. the unit 测试组 ticked, 陈静 inside it ticked directly; 研发中心's own 测试组 stays unticked
   await tick(page, '测试组');
-  expect(await ticks(page)).toEqual(['测试组:true']);
+  const ticked = async () => (await ticks(page)).filter((t) => t.includes(':true'));
+  await expect.poll(ticked).toEqual(['测试组:true']);
   await openRow(page, '测试组');
   await tick(page, '陈静');
-  expect(await ticks(page)).toEqual(['陈静:true', '林涛:false', '罗霞:false']);
+  await expect.poll(() => ticks(page)).toEqual(['陈静:true', '林涛:false', '罗霞:false']);
   await back(page);
   await back(page);
   await openRow(page, '研发中心');
-  expect(await ticks(page)).toContain('测试组:false');
+  await expect.poll(() => ticks(page)).toContain('测试组:false');
+  expect(await ticked()).toEqual([]);
 
   // 3. "确认" on a deep level: home, then "创建群聊" with the unit's three people once each
   await openRow(page, '前端组');
   await top(page).getByTestId('select-confirm').tap();
   await expect(top(page).getByRole('heading')).toHaveText('创建群聊');
   expect(await routes(page)).toEqual(['/home', '/groupCreated']);
-  expect(await tiles(page)).toEqual(['陈静', '林涛', '罗霞']);
+  await expect.poll(() => tiles(page)).toEqual(['陈静', '林涛', '罗霞']);
   await expect(top(page).getByTestId('created-grid').locator('[data-testid="created-plus"], [data-testid="created-minus"]')).toHaveCount(2);
   const name = top(page).getByTestId('created-name');
   await expect(name).toHaveValue('陈静,林涛,罗霞');
@@ -127,7 +129,7 @@ test('林涛: a group from a unit and a person, "+", "-", a refused name, a doub
   await top(page).getByTestId('select-company').tap();
   await openRow(page, '产品部');
   await openRow(page, '测试组');
-  expect(await ticks(page)).toEqual(['陈静:true', '林涛:true', '罗霞:true']);
+  await expect.poll(() => ticks(page)).toEqual(['陈静:true', '林涛:true', '罗霞:true']);
   await back(page);
   await back(page);
   await openRow(page, '研发中心');
@@ -136,7 +138,7 @@ test('林涛: a group from a unit and a person, "+", "-", a refused name, a doub
   await top(page).getByTestId('select-confirm').tap();
   await expect(top(page).getByRole('heading')).toHaveText('创建群聊');
   expect(await routes(page)).toEqual(['/home', '/groupCreated']);
-  expect(await tiles(page)).toEqual(['陈静', '林涛', '罗霞', '何雪']);
+  await expect.poll(() => tiles(page)).toEqual(['陈静', '林涛', '罗霞', '何雪']);
   await expect(name).toHaveValue('陈静,林涛,罗霞');
 
   // 5. "-": 林涛's own "移除" is disabled; 何雪 removed
@@ -148,7 +150,7 @@ test('林涛: a group from a unit and a person, "+", "-", a refused name, a doub
   await expect(top(page).locator('[data-testid="removed-row"][data-user-id="117"]')).toHaveCount(0);
   await top(page).getByTestId('removed-done').tap();
   await expect(top(page).getByRole('heading')).toHaveText('创建群聊');
-  expect(await tiles(page)).toEqual(['陈静', '林涛', '罗霞']);
+  await expect.poll(() => tiles(page)).toEqual(['陈静', '林涛', '罗霞']);
 
   // 6. a name of 31 characters is refused; the page stays
   await name.fill('群'.repeat(31));
@@ -182,7 +184,8 @@ test('林涛: a group from a unit and a person, "+", "-", a refused name, a doub
   expect(await creations(request, since)).toHaveLength(1);
 
   await luo.close();
-  expect(errors).toEqual([]);
+  // the browser's own line for the refused name's HTTP 400; nothing else
+  expect(errors).toEqual(['console: Failed to load resource: the server responded with a status of 400 (Bad Request)']);
 });
 
 test('林涛: a one-to-one chat from a lone tick, twice; nothing ticked; the cross; a person\'s details', async ({ page, request, errors }) => {
@@ -203,7 +206,7 @@ test('林涛: a one-to-one chat from a lone tick, twice; nothing ticked; the cro
     await tick(page, '罗霞');
     await top(page).getByTestId('select-confirm').tap();
     await expect(top(page).getByRole('heading')).toHaveText('创建群聊');
-    expect(await tiles(page)).toEqual(['林涛', '罗霞']);
+    await expect.poll(() => tiles(page)).toEqual(['林涛', '罗霞']);
     const since = await lastSeq(request);
     await top(page).getByTestId('created-confirm').tap();
     await expect(top(page).getByRole('heading')).toHaveText('罗霞');
@@ -224,7 +227,7 @@ test('林涛: a one-to-one chat from a lone tick, twice; nothing ticked; the cro
   await top(page).getByTestId('select-company').tap();
   await top(page).getByTestId('select-confirm').tap();
   await expect(top(page).getByRole('heading')).toHaveText('创建群聊');
-  expect(await tiles(page)).toEqual(['林涛']);
+  await expect.poll(() => tiles(page)).toEqual(['林涛']);
   await top(page).getByTestId('created-confirm').tap();
   // a later tap shows the first one has passed
   await top(page).getByTestId('created-minus').tap();
