@@ -42,6 +42,9 @@ const creationFrames = async (request: APIRequestContext, userId: number, id: nu
 
 test.beforeEach(async ({ request }) => {
   await emu(request, 'reset', {});
+  // the socket side keeps its frame record and holds across a reset of the service: ids
+  // restart, so an earlier test's frames would count here
+  await emu(request, 'ws/clear', {});
 });
 test.afterAll(async ({ request }) => {
   await emu(request, 'reset', {});
