@@ -1,7 +1,7 @@
 // Member selection and group creation at 375 x 812 with touch against the emulator, signed
-// in through the login screen as 林涛 (and 罗霞 beside him). The conversation list page and
-// the chat screen are not built yet: the harness page offers "创建组" and shows the engine's
-// list and the conversation the open chat holds, which is what these checks read of them.
+// in through the login screen as 林涛 (and 罗霞 beside him), starting from the list's "+" →
+// "创建组". The chat screen is not built yet: the harness page shows the conversation the
+// open chat holds, beside the engine's list, which is what these checks read of it.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
 import { ORIGIN, DEMO_PASSWORD } from './env';
@@ -64,10 +64,15 @@ async function signIn(page: Page, login: string): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __h: { ready: () => boolean } }).__h.ready(), undefined, { timeout: 20_000 });
 }
 
+/** The list's "+" → "创建组". */
 async function createGroup(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __h: { createGroup: () => void } }).__h.createGroup());
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+  await top(page).getByTestId('chats-add').tap();
+  await page.getByText('创建组', { exact: true }).tap();
   await expect(top(page).getByRole('heading')).toHaveText('选择联系人');
 }
+
+const rowOf = (page: Page, id: number) => top(page).locator(`[data-testid="chats-item"][data-id="${id}"]`);
 
 const row = (page: Page, name: string) => top(page).locator(`[data-testid="member-row"][data-name="${name}"]`);
 const openRow = async (page: Page, name: string) => {
@@ -176,8 +181,8 @@ test('林涛: a group from a unit and a person, "+", "-", a refused name, a doub
   const id = opened.chat!.id;
   expect([opened.routes, opened.open, opened.chat!.listed, opened.list.filter((c) => c.id === id).length]).toEqual([['/home', '/chat'], id, true, 1]);
   expect(await creationFrames(request, LIN, id)).toBe(0);
-  // 罗霞's client lists the new group from its frame
-  await expect.poll(async () => (await state(luo.page)).list.some((c) => c.id === id && c.title === '周会'), { timeout: 15_000 }).toBe(true);
+  // 罗霞's list shows the new group from its frame
+  await expect(rowOf(luo.page, id)).toContainText('周会', { timeout: 15_000 });
   // the frame comes: still one entry; a message then shows in the open chat
   await emu(request, 'ws/hold', { userName: 'lintao', ms: 0 });
   await expect.poll(() => creationFrames(request, LIN, id)).toBe(1);
@@ -185,6 +190,8 @@ test('林涛: a group from a unit and a person, "+", "-", a refused name, a doub
   await expect.poll(async () => (await state(page)).chat?.texts ?? []).toContain('周会改到三点');
   expect((await state(page)).list.filter((c) => c.id === id)).toHaveLength(1);
   expect(await creations(request, since)).toHaveLength(1);
+  await top(page).getByRole('button', { name: '返回' }).tap();
+  await expect(rowOf(page, id)).toHaveCount(1);
 
   await luo.close();
   // the browser's own line for the refused name's HTTP 400; nothing else
@@ -222,6 +229,7 @@ test('林涛: a one-to-one chat from a lone tick, twice; nothing ticked; the cro
     await expect.poll(async () => (await state(page)).chat?.texts ?? []).toContain(`第${round}条`);
     await top(page).getByRole('button', { name: '返回' }).tap();
     await expect(top(page)).toHaveAttribute('data-route', '/home');
+    await expect(rowOf(page, chatId)).toHaveCount(1);
   }
   expect(posts).toHaveLength(2);
 

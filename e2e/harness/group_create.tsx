@@ -1,8 +1,7 @@
 // Test-only: the whole app as it starts (login screen, then "/home"), plus what a person
-// cannot reach yet without the conversation list page and the chat screen: "创建组", and a
-// view of the engine's list and of the conversation the open chat holds. `window.__h`
-// holds the hooks the browser checks read. The root is not "#root", so the app's own
-// start-up stays out of the way.
+// cannot see yet without the chat screen: the conversation the open chat holds, beside the
+// engine's list. `window.__h` holds the hooks the browser checks read. The root is not
+// "#root", so the app's own start-up stays out of the way.
 import { createRoot } from 'react-dom/client';
 import { Client, setCurrentClient } from '../../src/toolkit/client';
 import { installBrowserPlatform } from '../../src/platform/browser';
@@ -10,7 +9,6 @@ import { boot } from '../../src/main';
 import { MyApp } from '../../src/app';
 import { ImController } from '../../src/controllers/im_controller';
 import { NetworkStatusEnum } from '../../src/controllers/im_enum';
-import { ChatsController } from '../../src/pages/chat/chats/chats_controller';
 import { ChatController } from '../../src/pages/chat/chat/chat_controller';
 
 const client = new Client('group-create');
@@ -22,10 +20,6 @@ const hooks = {
   ready: () => {
     const e = client.registry.tryFind(ImController);
     return !!e && e.isHomeLoaded && e.isVerified && e.networkStatus === NetworkStatusEnum.pullingDone;
-  },
-  /** the list's "+" → "创建组" */
-  createGroup: () => {
-    void client.registry.find(ChatsController).createGroup();
   },
   state: () => {
     const im = client.registry.tryFind(ImController);
