@@ -45,7 +45,7 @@ setCurrentClient(client);
     status: () => im.networkStatus.name,
     verified: () => im.isVerified,
     statuses: () => [...seen],
-    url: () => im._webSocket?.url,
+    url: () => im.webSocket?.url,
     async send(text: string) {
       const m = new Message({ msgContentType: 0, content: { text } });
       im.sendMessageToLocal2(new MessageSend({ info, message: m }));

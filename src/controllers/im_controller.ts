@@ -1,11 +1,14 @@
-// The messaging engine: one authenticated socket with its status, the conversation lists,
-// the messages awaiting acknowledgement with their timers, and the five streams through
-// which the screens observe it. The work is split by role into the modules of im/; the
-// methods here that other parts call delegate to them.
+// The messaging engine: one authenticated socket with its status and its connect sequence,
+// and the five streams through which the screens observe it. Everything that belongs to
+// the signed-in user (the conversation lists, the awaiting list, queues, lookups, gaps)
+// lives in that user's scope (im/im_scope.ts); the names other parts know are accessors
+// onto it. The work is split by role into the modules of im/, which take the scope they
+// work for; the methods here that other parts call delegate to them.
 import { Mutex } from 'async-mutex';
 import { Controller } from '../toolkit/controller';
 import { currentClient, type Client } from '../toolkit/client';
 import { clock, type TimerHandle } from '../platform/clock';
+import { config } from '../config';
 import { logger } from '../common/im_logger';
 import { ReconnectingSocket, type SocketState } from '../service/reconnecting_socket';
 import { Urls } from '../service/urls';
@@ -14,12 +17,11 @@ import { ChatUtil } from '../utils/chat_util';
 import { AppNavigator } from '../routes/app_navigator';
 import type { ConversationInfo } from '../models/conversation_info';
 import type { Message } from '../models/message';
-import type { MessageLoss } from '../models/message_loss';
 import type { ChatStreamEv, MessageSend, MsgStreamEv } from '../models/message_send';
 import { NetworkStatusEnum } from './im_enum';
 import { ConnectivityController } from './connectivity_controller';
 import { EngineConversationList, type ConversationListUi } from './im/conversation_list';
-import type { MessageQueue } from './im/message_queue';
+import { ImScope } from './im/im_scope';
 import { Send } from './im/send';
 import { AddSend } from './im/add_send';
 import { ClassifySend } from './im/classify_send';
@@ -27,21 +29,13 @@ import { Receive } from './im/receive';
 import { Offline } from './im/offline';
 import { Loss } from './im/loss';
 import { ReceiveEvents } from './im/receive_events';
+import { failUnsentRows } from './im/add_send';
 import { DbRun } from '../db/db_run';
 import { Apns } from '../utils/apns';
 import { APP_LIFECYCLE, appLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import type { Subscription } from '../utils/broadcast';
 
 export class ImController extends Controller {
-  /** visible conversations, pinned first then newest */
-  conversationList: ConversationInfo[] = [];
-  hideConversationList: ConversationInfo[] = [];
-  /** the conversation open in "/chat", if any */
-  currentConversation: ConversationInfo | null = null;
-  /** messages stamped locally and neither acknowledged nor timed out */
-  sendingMessageList: Message[] = [];
-  /** one acknowledgement timer per message in flight, by local id */
-  readonly _ackTimerMap = new Map<string, TimerHandle>();
   networkStatus: NetworkStatusEnum = NetworkStatusEnum.none;
   /** the server accepted the authentication of the current connection */
   isVerified = false;
@@ -49,29 +43,21 @@ export class ImController extends Controller {
   isInBackground = false;
   /** the server rejected the sign-in token; cleared at every opening */
   isBlocked = false;
-  _webSocket: ReconnectingSocket | undefined;
-  _messageSubscription: (() => void) | undefined;
-  _socketStatusSubscription: (() => void) | undefined;
-  /** serialises the connect sequences */
-  readonly _lock = new Mutex();
-  readonly _messageQueueMap = new Map<number, MessageQueue>();
-  /** live operation, member and revocation frames, behind the fetch of any gap before them */
-  readonly _operateQueueMap = new Map<number, MessageQueue>();
-  /** the tail of each conversation's chain of arriving frames */
-  readonly _arrivals = new Map<number, Promise<void>>();
-  /** conversation lookups under way, by id */
-  readonly _conversationLookups = new Map<number, Promise<ConversationInfo | undefined>>();
-  /** bumps at every sign-out: work started for one user writes nothing once it changed */
-  _userEpoch = 0;
-  _networkSubscription: Subscription | undefined;
-  private _lifecycleSubscription: (() => void) | undefined;
-  /** sequence gaps recorded in this run */
-  readonly _messageLossMap = new Map<number, MessageLoss[]>();
-  /** an authentication frame went out on this connection and is not answered yet */
-  _verifyPending = false;
   /** set by the conversation list while "/home" lives */
   conversationListUi: ConversationListUi | undefined;
 
+  /** the signed-in user's state; replaced by an empty one at every sign-out */
+  private _scope: ImScope;
+  private _webSocket: ReconnectingSocket | undefined;
+  private _messageSubscription: (() => void) | undefined;
+  private _socketStatusSubscription: (() => void) | undefined;
+  /** serialises the connect sequences */
+  private readonly _lock = new Mutex();
+  private _networkSubscription: Subscription | undefined;
+  private _lifecycleSubscription: (() => void) | undefined;
+  /** the authentication frame of this connection is out (or about to be) and not answered */
+  private _authPending = false;
+  private _authTimer: TimerHandle | undefined;
   private readonly _ownList = new EngineConversationList(this);
   private _opening: Promise<void> | undefined;
   /** bumps when the socket is closed from outside, so an opening under way gives up */
@@ -87,6 +73,7 @@ export class ImController extends Controller {
 
   constructor() {
     super();
+    this._scope = new ImScope(this);
     this._offSignOut = AppNavigator.onSignOut(this.client, () => this._resetUser());
   }
 
@@ -151,7 +138,8 @@ export class ImController extends Controller {
     this._networkSubscription?.cancel();
     this._networkSubscription = undefined;
     void this.closeWebSocket();
-    this._cancelAckTimers();
+    this._endAuthWait();
+    this._scope.end();
     for (const b of [this._message, this._member, this._network, this._progress, this._announcement]) b.close();
     const urls = Urls.of(this.client);
     if (urls.moveSocket) urls.moveSocket = undefined;
@@ -174,6 +162,41 @@ export class ImController extends Controller {
   }
   get announcementStream(): BroadcastStream<ChatStreamEv<boolean>> {
     return this._announcement.stream;
+  }
+
+  // --- the signed-in user's state
+
+  /** The scope of the signed-in user: the role modules work for it. */
+  get scope(): ImScope {
+    return this._scope;
+  }
+
+  /** visible conversations, pinned first then newest */
+  get conversationList(): ConversationInfo[] {
+    return this._scope.conversationList;
+  }
+
+  get hideConversationList(): ConversationInfo[] {
+    return this._scope.hideConversationList;
+  }
+
+  /** the conversation open in "/chat", if any */
+  get currentConversation(): ConversationInfo | null {
+    return this._scope.currentConversation;
+  }
+
+  set currentConversation(info: ConversationInfo | null) {
+    this._scope.currentConversation = info;
+  }
+
+  /** messages stamped locally and neither acknowledged nor timed out (a copy; the outbox owns them) */
+  get sendingMessageList(): readonly Message[] {
+    return this._scope.outbox.messages;
+  }
+
+  /** the socket of the current connection, if any */
+  get webSocket(): ReconnectingSocket | undefined {
+    return this._webSocket;
   }
 
   publishMessage(m: Message): void {
@@ -227,6 +250,8 @@ export class ImController extends Controller {
 
   private async _open(judgeNetwork: boolean): Promise<void> {
     const gen = this._openGen;
+    // the first opening for this user: rows a reload left at "send" get their failed mark
+    void this._scope.startOnce(failUnsentRows);
     this.isBlocked = false;
     this._socketStatusSubjectAdd(NetworkStatusEnum.connecting);
     if (judgeNetwork) {
@@ -243,7 +268,7 @@ export class ImController extends Controller {
     const url = Urls.of(this.client).wsUrl;
     logger.w(`WebSocket url = ${url}`);
     this.isVerified = false;
-    this._verifyPending = false;
+    this._endAuthWait();
     this._webSocket = new ReconnectingSocket(url, { client: this.client });
     await this.addSocketStatusListen();
   }
@@ -274,10 +299,14 @@ export class ImController extends Controller {
     switch (state) {
       case 'connected':
       case 'reconnected':
-        // a new connection is not authenticated; its frame goes out in the sequence
+        // a new connection is not authenticated; its frame goes out at once, so a send
+        // meanwhile fails quietly and follows the acceptance
         this.isVerified = false;
-        this._verifyPending = true;
+        this._authPending = true;
         this._socketStatusSubjectAdd(NetworkStatusEnum.connect);
+        // frames first, so the answer is heard; neither waits for an older sequence's pull
+        Receive.addMessageListen(this);
+        Send.sendVerifyMessage(this._scope);
         this._lock.runExclusive(() => this.connectSuccess(sock)).catch((e: unknown) => logger.e('connect sequence failed', e));
         break;
       case 'connecting':
@@ -293,28 +322,32 @@ export class ImController extends Controller {
   }
 
   /**
-   * After a connection, under the lock: listen to frames, authenticate, pull what was
-   * missed, retry stored gaps, re-sort. A connection that is gone by the time the lock is
-   * free runs nothing.
+   * After a connection, under the lock: pull what was missed, retry stored gaps, re-sort.
+   * The sequence belongs to its socket: once that socket is closed or replaced it stops at
+   * its next step (no pull with stale numbers, no failure toast per conversation), and a
+   * connection that is gone by the time the lock is free runs nothing.
    */
   async connectSuccess(sock: ReconnectingSocket | undefined = this._webSocket): Promise<void> {
-    const live = () => sock !== undefined && sock === this._webSocket && sock.isOpen && !this.isClosed;
+    const scope = this._scope;
+    const live = () => sock !== undefined && sock === this._webSocket && sock.isOpen && !this.isClosed && !scope.aborted;
     if (!live()) return;
-    Receive.addMessageListen(this);
-    Send.sendVerifyMessage(this);
     this._socketStatusSubjectAdd(NetworkStatusEnum.pulling);
     try {
-      await Offline.loadAllOfflineChat(this);
+      await Offline.loadAllOfflineChat(scope, live);
     } catch (e) {
       logger.e('offline pull failed', e);
     }
     try {
-      if (live() && !this.isBlocked) await Loss.loadAllConversationMsgLoss(this);
+      if (live() && !this.isBlocked) await Loss.loadAllConversationMsgLoss(scope, live);
     } catch (e) {
       logger.e('stored gaps not retried', e);
     }
+    if (!live()) {
+      logger.w('connect sequence stopped: its socket is gone');
+      return;
+    }
     this.chats.sortConversationAndUpdateUi();
-    if (live()) this._socketStatusSubjectAdd(NetworkStatusEnum.pullingDone);
+    this._socketStatusSubjectAdd(NetworkStatusEnum.pullingDone);
   }
 
   /** Stores and publishes the status, also when it equals the previous one. */
@@ -323,11 +356,59 @@ export class ImController extends Controller {
     this._network.add(status);
   }
 
+  // --- frames and authentication (the role modules write and listen through these)
+
+  /** Writes one text frame on the socket in force; false when there is none or it refused. */
+  writeFrame(text: string): boolean {
+    return this._webSocket?.send(text) ?? false;
+  }
+
+  /** Replaces the frame listener with one on the socket in force. */
+  listenFrames(onText: (text: string) => void): void {
+    this._messageSubscription?.();
+    this._messageSubscription = undefined;
+    const sock = this._webSocket;
+    if (sock) this._messageSubscription = sock.onText(onText);
+  }
+
+  /** The answer to this connection's authentication frame is awaited. */
+  get isAuthPending(): boolean {
+    return this._authPending;
+  }
+
+  /**
+   * The authentication frame went out: its answer is awaited for the acknowledgement time,
+   * counted from now. After that a send asks again (toast and a fresh frame).
+   */
+  awaitAuthAnswer(): void {
+    const c = clock(this.client);
+    if (this._authTimer !== undefined) c.clearTimeout(this._authTimer);
+    this._authPending = true;
+    const handle = c.setTimeout(() => {
+      if (this._authTimer !== handle) return;
+      this._authTimer = undefined;
+      this._authPending = false;
+      logger.w('the authentication answer did not come in time');
+    }, config.timings.ackMs);
+    this._authTimer = handle;
+  }
+
+  /** An answer came, or the frame could not go out. */
+  authAnswered(): void {
+    this._endAuthWait();
+  }
+
+  private _endAuthWait(): void {
+    if (this._authTimer !== undefined) clock(this.client).clearTimeout(this._authTimer);
+    this._authTimer = undefined;
+    this._authPending = false;
+  }
+
   /**
    * A frame could not go out for want of a connection. An opening under way or a socket
    * that is retrying is asked to hurry, never replaced: refused frames must not storm.
    */
-  async _reconnectForSend(): Promise<void> {
+  async reconnectForSend(): Promise<void> {
     if (this._opening && this._openingGen === this._openGen) return this._opening;
     const s = this._webSocket;
     if (s && !s.isClosed) {
@@ -347,70 +428,55 @@ export class ImController extends Controller {
 
   /** The operation-sequence gate: true (and the number raised) for a newer frame. */
   updateLastOperateSeqNo(info: ConversationInfo, seqNo: number): boolean {
-    return ReceiveEvents.updateLastOperateSeqNo(this, info, seqNo);
+    return ReceiveEvents.updateLastOperateSeqNo(this._scope, info, seqNo);
   }
 
   updateConversationTime(info: ConversationInfo, time: number): void {
-    ReceiveEvents.updateConversationTime(this, info, time);
+    ReceiveEvents.updateConversationTime(this._scope, info, time);
   }
 
   // --- sending (see im/)
 
   sendMessageToLocal2(ms: MessageSend): void {
-    ClassifySend.sendMessageToLocal2(this, ms);
+    ClassifySend.sendMessageToLocal2(this._scope, ms);
   }
 
   sendMessageToImServer2(message: Message): Promise<boolean> {
-    return ClassifySend.sendMessageToImServer2(this, message);
+    return ClassifySend.sendMessageToImServer2(this._scope, message);
   }
 
   toForwardOne(info: ConversationInfo, message: Message, note?: string): Promise<void> {
-    return ClassifySend.toForwardOne(this, info, message, note);
+    return ClassifySend.toForwardOne(this._scope, info, message, note);
   }
 
   toForwardMulti(info: ConversationInfo, list: readonly Message[], note?: string): Promise<void> {
-    return ClassifySend.toForwardMulti(this, info, list, note);
+    return ClassifySend.toForwardMulti(this._scope, info, list, note);
   }
 
   toForwardMultiMerge(info: ConversationInfo, list: readonly Message[], note: string | undefined, title: string): Promise<void> {
-    return ClassifySend.toForwardMultiMerge(this, info, list, note, title);
+    return ClassifySend.toForwardMultiMerge(this._scope, info, list, note, title);
   }
 
   sendMsgToImServer(message: Message): Promise<boolean> {
-    return AddSend.sendMsgToImServer(this, message);
+    return AddSend.sendMsgToImServer(this._scope, message);
   }
 
   sendMsg(message: Message): Promise<boolean> {
-    return Send.sendMsg(this, message);
+    return Send.sendMsg(this._scope, message);
   }
 
   sendVerifyMessage(): void {
-    Send.sendVerifyMessage(this);
+    Send.sendVerifyMessage(this._scope);
   }
 
   // --- per user
 
-  private _cancelAckTimers(): void {
-    const c = clock(this.client);
-    for (const t of this._ackTimerMap.values()) c.clearTimeout(t);
-    this._ackTimerMap.clear();
-  }
-
-  /** At sign-out nothing of this user may reach the next one. */
+  /** At sign-out nothing of this user may reach the next one: the scope ends, an empty one starts. */
   private _resetUser(): void {
-    this._cancelAckTimers();
-    this.sendingMessageList.length = 0;
-    this._userEpoch++;
-    this._messageQueueMap.clear();
-    this._operateQueueMap.clear();
-    this._arrivals.clear();
-    this._conversationLookups.clear();
-    this._messageLossMap.clear();
+    this._scope.end();
+    this._scope = new ImScope(this);
     this.isVerified = false;
-    this._verifyPending = false;
-    this.conversationList.length = 0;
-    this.hideConversationList.length = 0;
-    this.currentConversation = null;
+    this._endAuthWait();
     if (this._webSocket) void this.closeWebSocket();
   }
 }

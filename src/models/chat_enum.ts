@@ -126,6 +126,26 @@ export const MsgRevokeType = writeOnlyEnum('MsgRevokeType', {
 });
 export type MsgRevokeType = MemberOf<typeof MsgRevokeType>;
 
+/** The wire "status" of a message (`Message.serverStatus`), as the server keeps it. */
+export const MsgServerStatus = writeOnlyEnum('MsgServerStatus', {
+  unknown: -1,
+  normal: 0,
+  /** recalled by its sender */
+  withdrawn: 1,
+  /** deleted on the server (a burn-after-reading message after its reading) */
+  deleted: 2,
+});
+export type MsgServerStatus = MemberOf<typeof MsgServerStatus>;
+
+/** "status" of the signed-in user's record. */
+export const UserStatus = writeOnlyEnum('UserStatus', {
+  unknown: -1,
+  normal: 0,
+  /** the password must be changed before the user works */
+  mustChangePassword: 2,
+});
+export type UserStatus = MemberOf<typeof UserStatus>;
+
 /** Numbers equal to MsgChatType.ait and MsgChatType.aitQuote. */
 export const MsgAitType = writeOnlyEnum('MsgAitType', { unknown: -1, ait: 90, quote: 91 });
 export type MsgAitType = MemberOf<typeof MsgAitType>;

@@ -39,7 +39,7 @@ describe('opening the socket', () => {
     const seen = statuses(im);
     await im.initWebSocket();
     expect(seen).toEqual(['connecting', 'disconnected']);
-    expect(im._webSocket).toBeUndefined();
+    expect(im.webSocket).toBeUndefined();
     await im.initWebSocket({ judgeNetwork: false });
     await connected(im);
   });
@@ -115,7 +115,7 @@ describe('opening the socket', () => {
     await connected(im);
     const socks = h().sockets.sockets();
     expect(socks.map((s) => s.listener)).toEqual(['ws']);
-    expect(im._webSocket?.url).toBe(`ws://127.0.0.1:${h().ports.ws}/`);
+    expect(im.webSocket?.url).toBe(`ws://127.0.0.1:${h().ports.ws}/`);
   });
 });
 
@@ -171,7 +171,7 @@ describe('authentication', () => {
     for (const m of [failed, pending]) im.sendMessageToLocal2(new MessageSend({ info, message: m }));
     failed.status = MsgStatus.sendFail;
     const foreign = new Message({ msgLocalId: 'foreign-1', from: 102, conversationId: 2001, msgContentType: 0, content: { text: 'x' }, status: MsgStatus.sendFail });
-    im.sendingMessageList.push(foreign);
+    im.scope.outbox.add(foreign);
     await openEngine(im);
     await expect.poll(() => failed.status).toBe(MsgStatus.unRead);
     expect(failed.seqNo).toBe(7);
@@ -229,11 +229,11 @@ describe('authentication', () => {
     const events = messageEvents(im);
     const typing = new Message({ msgType: MsgType.typing, content: { status: 1 } });
     expect(await im.sendMessageToImServer2(typing)).toBe(false);
-    expect([env.toasts, events, im._webSocket, im.sendingMessageList, im._ackTimerMap.size]).toEqual([[], [], undefined, [], 0]);
+    expect([env.toasts, events, im.webSocket, im.sendingMessageList, im.scope.outbox.timerCount]).toEqual([[], [], undefined, [], 0]);
     await openEngine(im);
     expect(await im.sendMessageToImServer2(typing)).toBe(true);
     await expect.poll(() => framesFrom(h(), ZHANG).some((f) => f.msgType === 7)).toBe(true);
-    expect(im._ackTimerMap.size).toBe(0);
+    expect(im.scope.outbox.timerCount).toBe(0);
   });
 
   it('while the answer is pending a message fails quietly and goes out once accepted', async () => {
@@ -262,7 +262,7 @@ describe('authentication', () => {
     im.conversationList.push(info);
     h().sockets.answerAuth(10002, 1);
     await im.initWebSocket();
-    await expect.poll(() => im._verifyPending).toBe(false);
+    await expect.poll(() => im.isAuthPending).toBe(false);
     await expect.poll(() => im.networkStatus, { timeout: 5000 }).toBe(NetworkStatusEnum.pullingDone);
     const m = text('再认证');
     expect(await send(im, info, m)).toBe(false);

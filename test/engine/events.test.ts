@@ -29,7 +29,7 @@ function memberEvents(s: Side): ChatStreamEv<boolean>[] {
 
 async function offline(s: Side): Promise<void> {
   net(s.client).set(['none']);
-  await expect.poll(() => s.im._webSocket).toBeUndefined();
+  await expect.poll(() => s.im.webSocket).toBeUndefined();
 }
 
 async function online(s: Side): Promise<void> {

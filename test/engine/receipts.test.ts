@@ -39,7 +39,7 @@ function group(memberIds: number[], messages: Message[], over: Partial<Construct
 }
 
 async function read(info: ConversationInfo, from: number, upTo: number): Promise<void> {
-  await Receive.handleAllNewMsg(im, info, new Message({ conversationId: info.id, from, msgType: MsgType.readMsg, msgContentType: 30, content: { lastReadMsgSeqNo: upTo, msgSender: ME } }));
+  await Receive.handleAllNewMsg(im.scope, info, new Message({ conversationId: info.id, from, msgType: MsgType.readMsg, msgContentType: 30, content: { lastReadMsgSeqNo: upTo, msgSender: ME } }));
 }
 
 const state = (m: Message) => [m.unreadList?.type, [...(m.unreadList?.userList ?? [])]];
@@ -106,7 +106,7 @@ describe('read receipts', () => {
     const info = group([1, 2], [own(3)]);
     const events: Message[] = [];
     im.messageStream.listen((e) => events.push(e));
-    await Receive.handleAllNewMsg(im, info, new Message({ conversationId: 30, from: 2, msgType: MsgType.readMsg, content: { lastReadMsgSeqNo: '3' } }));
+    await Receive.handleAllNewMsg(im.scope, info, new Message({ conversationId: 30, from: 2, msgType: MsgType.readMsg, content: { lastReadMsgSeqNo: '3' } }));
     expect([info.messages[0].status, events]).toEqual([MsgStatus.unRead, []]);
     await read(info, 2, 3);
     expect(events.map((e) => e.msgType)).toEqual([MsgType.readMsg]);

@@ -46,7 +46,7 @@ function chat(over: Partial<ConstructorParameters<typeof ConversationInfo>[0] & 
   return info;
 }
 
-const stored = (info: ConversationInfo, m: Message) => Receive.handleAllNewMsg(im, info, m, { isOffline: true });
+const stored = (info: ConversationInfo, m: Message) => Receive.handleAllNewMsg(im.scope, info, m, { isOffline: true });
 const copy = (m: Message) => Message.fromJson(m.toJson());
 
 describe('one copy in memory', () => {
@@ -67,12 +67,10 @@ describe('one copy in memory', () => {
     const info = chat();
     const mine = new Message({ conversationId: 10, from: ME, msgLocalId: 'mine', msgContentType: 0, content: { text: '我发的' }, status: MsgStatus.sendFail });
     info.messages.unshift(mine);
-    im.sendingMessageList.push(mine);
-    const timer = setTimeout(() => undefined, 60_000);
-    im._ackTimerMap.set('mine', timer);
+    im.scope.outbox.add(mine);
+    im.scope.outbox.arm(mine);
     await stored(info, msg(9, { from: ME, msgLocalId: 'mine', content: { text: SM4.encrypt('我发的') } }));
-    expect([info.messages.length, info.messages[0].seqNo, info.messages[0].status, im.sendingMessageList, im._ackTimerMap.size]).toEqual([1, 9, MsgStatus.unRead, [], 0]);
-    clearTimeout(timer);
+    expect([info.messages.length, info.messages[0].seqNo, info.messages[0].status, im.sendingMessageList, im.scope.outbox.timerCount]).toEqual([1, 9, MsgStatus.unRead, [], 0]);
   });
 });
 
@@ -85,7 +83,7 @@ it('raises the chat number as each live message is handed on, so the next one se
     await new Promise((r) => setTimeout(r, 20));
     return config(...args);
   });
-  for (const n of [7, 8, 9]) await Receive.handleAllNewMsg(im, info, msg(n));
+  for (const n of [7, 8, 9]) await Receive.handleAllNewMsg(im.scope, info, msg(n));
   await expect.poll(() => info.messages.map((m) => m.seqNo)).toEqual([9, 8, 7]);
   expect(loss).not.toHaveBeenCalled();
 });
@@ -116,7 +114,7 @@ it('never lowers the all-read number with a pull\'s older answer (mend)', async 
   const info = chat({ lastChatSeqNo: 4, lastAllReadMsgSeqNo: 9 });
   const reply = { chatMsgList: [msg(5).toJson()], lastAllReadedMsgSeqNo: 3, msgReadUserList: [], operateMsgList: [], unReadMsgCount: 1 };
   vi.spyOn(ApiConversation, 'offline').mockResolvedValue(new ApiResp(0, reply));
-  await Offline._loadOfflineMessage(im, info, { id: 10, lastChatSeqNo: 5, lastOperateSeqNo: 0, lastAllReadedMsgSeqNo: 3 });
+  await Offline._loadOfflineMessage(im.scope, info, { id: 10, lastChatSeqNo: 5, lastOperateSeqNo: 0, lastAllReadedMsgSeqNo: 3 });
   expect([info.lastAllReadMsgSeqNo, info.lastChatSeqNo, info.unreadCount]).toEqual([9, 5, 1]);
 });
 
@@ -127,11 +125,12 @@ describe('with the database', () => {
     const run = await freshRun({ id: ME, userName: 'me' });
     const info = chat();
     const gaps = [new MessageLoss({ conversationId: 10, seqNo: 2, isOperate: false }), new MessageLoss({ conversationId: 10, seqNo: 3, isOperate: false }), new MessageLoss({ conversationId: 10, seqNo: 14, isOperate: true })];
-    im._messageLossMap.set(10, [...gaps]);
+    im.scope.gaps.add(10, 'chat', [{ from: 2, to: 3 }]);
+    im.scope.gaps.add(10, 'operate', [{ from: 14, to: 14 }]);
     await run.messageLossDao.insertMessageLossList(gaps);
-    await Loss._handleResponse(im, info, OfflineChat.fromJson({}), { chat: [], operate: [14] });
+    await Loss._handleResponse(im.scope, info, OfflineChat.fromJson({}), { chat: [], operate: [14] });
     expect((await run.messageLossDao.findAllMessageLossBy(10)).map((l) => l.seqNo).sort()).toEqual([2, 3]);
-    expect(im._messageLossMap.get(10)!.map((l) => l.seqNo)).toEqual([2, 3]);
+    expect([im.scope.gaps.numbers(10, 'chat'), im.scope.gaps.numbers(10, 'operate')]).toEqual([[2, 3], []]);
   });
 
   it('a group creation for a hidden conversation shows that one, stored, with no second entry (mend)', async () => {
@@ -139,9 +138,9 @@ describe('with the database', () => {
     const hidden = new ConversationInfo({ id: 20, title: '旧群', type: ConversationType.singleChat, objectId: PEER, isHide: true });
     im.hideConversationList.push(hidden);
     const frame = new Message({ conversationId: 20, msgType: MsgType.operate, msgContentType: 13, content: { id: 20, type: 1, title: '旧群', createTime: 5 } });
-    await Receive.onFrame(im, JSON.stringify(frame.toJson()));
+    await Receive.onFrame(im.scope, JSON.stringify(frame.toJson()));
     expect([im.conversationList, im.hideConversationList, hidden.isHide]).toEqual([[hidden], [], false]);
-    await Receive.onFrame(im, JSON.stringify(frame.toJson()));
+    await Receive.onFrame(im.scope, JSON.stringify(frame.toJson()));
     expect(im.conversationList).toEqual([hidden]);
     await run.completeAllDb();
     expect((await DbRun.of(testClient()).conversationDao.findById(20))?.isHide).toBe(false);

@@ -16,7 +16,6 @@ import { ApiResp } from '../../src/models/api_resp';
 import { ConversationInfo } from '../../src/models/conversation_info';
 import { ConversationType, MsgType } from '../../src/models/chat_enum';
 import { Message, type MessageInit } from '../../src/models/message';
-import { MessageLoss } from '../../src/models/message_loss';
 import { SM4 } from '../../src/sm4/sm4';
 import { UserInfo } from '../../src/models/user_info';
 import { overrideConfigForTest } from '../../src/config';
@@ -66,7 +65,7 @@ describe('ranges', () => {
     const spy = vi.spyOn(ApiConversation, 'offline').mockResolvedValue(new ApiResp(-1, 'x'));
     expect(operateRange(4, 4)).toEqual([]);
     const im = ImController.of(testClient());
-    await Offline._loadOfflineMessage(im, chat(10, { lastChatSeqNo: 2, lastOperateSeqNo: 4, type: ConversationType.systemChat }), { id: 10, lastChatSeqNo: 5, lastOperateSeqNo: 4, lastAllReadedMsgSeqNo: 0 });
+    await Offline._loadOfflineMessage(im.scope, chat(10, { lastChatSeqNo: 2, lastOperateSeqNo: 4, type: ConversationType.systemChat }), { id: 10, lastChatSeqNo: 5, lastOperateSeqNo: 4, lastAllReadedMsgSeqNo: 0 });
     expect(spy.mock.calls.map((c) => [c[1], c[2]])).toEqual([[['3~5'], []]]);
   });
 
@@ -78,12 +77,13 @@ describe('ranges', () => {
     vi.spyOn(Loss, '_saveMissingMsgs').mockResolvedValue();
     vi.spyOn(Receive, 'handleAllNewMsg').mockResolvedValue();
     const info = chat();
-    await Loss.loadSingleConversationMsgLoss(im, 0, 3, info, { currentMsg: frame({ seqNo: 3 }) });
+    await Loss.loadSingleConversationMsgLoss(im.scope, 0, 3, info, { currentMsg: frame({ seqNo: 3 }) });
     expect(loss.mock.calls[0][1]).toEqual(['1~2']);
     expect(loss).toHaveBeenCalledTimes(3);
-    im._messageLossMap.set(10, [7, 8].map((seqNo) => new MessageLoss({ conversationId: 10, seqNo, isOperate: false })).concat(new MessageLoss({ conversationId: 10, seqNo: 11, isOperate: true })));
-    expect(Loss._getMissingMsgList(im, info, 9, 12, false)).toEqual([[7, 8, 10, 11], []]);
-    expect(Loss._getMissingMsgList(im, info, 3, 5, true)).toEqual([[], [4, 11]]);
+    im.scope.gaps.add(10, 'chat', [{ from: 7, to: 8 }]);
+    im.scope.gaps.add(10, 'operate', [{ from: 11, to: 11 }]);
+    expect(Loss._getMissingMsgList(im.scope, info, 9, 12, false)).toEqual([[7, 8, 10, 11], []]);
+    expect(Loss._getMissingMsgList(im.scope, info, 3, 5, true)).toEqual([[], [4, 11]]);
   });
 });
 
@@ -117,8 +117,8 @@ describe('unread count and notification', () => {
                       : { text: SM4.encrypt('$vardel$1:我$vardel$ 看一下'), mentionedType: mention[kind][0], mentionedtargets: [...mention[kind][1]] },
                 });
                 const before = pushes().notifications.length;
-                Receive._updateUnreadCount(im, info, m);
-                Receive._notify(im, info, m);
+                Receive._updateUnreadCount(im.scope, info, m);
+                Receive._notify(im.scope, info, m);
                 const counted = info.unreadCount === 1;
                 const notified = pushes().notifications.length > before;
                 const wantCount = !recalled && open !== 'open' && sender === 'peer';
@@ -131,8 +131,8 @@ describe('unread count and notification', () => {
 
   it('notifies with the conversation as title, the message number as id and its id as payload, and sets the badge to 1', () => {
     const im = engine();
-    Receive._notify(im, chat(10), frame({ seqNo: 9 }));
-    Receive._notify(im, chat(10), frame({ seqNo: 10 }));
+    Receive._notify(im.scope, chat(10), frame({ seqNo: 9 }));
+    Receive._notify(im.scope, chat(10), frame({ seqNo: 10 }));
     expect(pushes().notifications).toEqual([
       { id: 9, title: '会话10', body: '你好', payload: '{"id":10}' },
       { id: 10, title: '会话10', body: '你好', payload: '{"id":10}' },

@@ -87,14 +87,14 @@ describe('revocations', () => {
     // the user's own revocation acknowledged without a valid number touches no unsent message
     const unsent = new Message({ conversationId: 2001, from: ZHANG, msgLocalId: 'unsent', content: { text: 'x' } });
     info.messages.unshift(unsent);
-    ReceiveEvents._handleResponseRevokeMsg(a.im, info, new Message({ msgType: MsgType.revoke, msgContentType: 40, content: { revokeMsgSeqNo: 0 } }));
+    ReceiveEvents._handleResponseRevokeMsg(a.im.scope, info, new Message({ msgType: MsgType.revoke, msgContentType: 40, content: { revokeMsgSeqNo: 0 } }));
     expect(unsent.content).toEqual({ text: 'x' });
   });
 
   it('learns of a recall made while it was offline from the pull', async () => {
     const { a, b } = await pair(h());
     net(a.client).set(['none']);
-    await expect.poll(() => a.im._webSocket).toBeUndefined();
+    await expect.poll(() => a.im.webSocket).toBeUndefined();
     await revoke(b, visible(b, 2001)!, 6, 40);
     await expect.poll(() => h().state.conversations.get(2001)!.messages[5].status).toBe(1);
     net(a.client).set(['wifi']);

@@ -70,7 +70,7 @@ describe('a text', () => {
     expect([m.seqNo, m.timestamp, info.lastChatSeqNo, info.lastTime]).toEqual([7, server.timestamp, 7, server.timestamp]);
     expect(im.conversationList[0]).toBe(info);
     expect(im.sendingMessageList).not.toContain(m);
-    expect(im._ackTimerMap.size).toBe(0);
+    expect(im.scope.outbox.timerCount).toBe(0);
     const frame = framesFrom(h(), ZHANG).find((f) => f.msgLocalId === m.msgLocalId)!;
     expect(frame).not.toHaveProperty('name');
     expect(SM4.decrypt((frame.content as { text: string }).text)).toBe('你好，王芳');
@@ -301,8 +301,8 @@ describe('acknowledgement timers and the awaiting list', () => {
     await AppNavigator.logout(testClient());
     await sleep(100);
     expect(env.toasts).toEqual([]); // the socket does not come back with the ended token
-    expect([im.sendingMessageList.length, im._ackTimerMap.size, im._messageLossMap.size, im._messageQueueMap.size]).toEqual([0, 0, 0, 0]);
-    expect([im.isVerified, im.conversationList.length, im._webSocket]).toEqual([false, 0, undefined]);
+    expect([im.sendingMessageList.length, im.scope.outbox.timerCount, im.scope.gaps.size, im.scope.chatQueues.size]).toEqual([0, 0, 0, 0]);
+    expect([im.isVerified, im.conversationList.length, im.webSocket]).toEqual([false, 0, undefined]);
     await signIn('wangfang', testClient());
     await DbRun.of(testClient()).initUserToDatabase();
     await openEngine(im);

@@ -40,7 +40,7 @@ describe('sign-out with receive work under way', () => {
       await DbRun.of(a.client).initUserToDatabase();
       await sleep(1200);
       expect([await count(a.client, 'chatHistory'), await count(a.client, 'messageLoss'), await count(a.client, 'conversation')]).toEqual([0, 0, 0]);
-      expect([a.im.conversationList, a.im._messageLossMap.size, a.im._messageQueueMap.size]).toEqual([[], 0, 0]);
+      expect([a.im.conversationList, a.im.scope.gaps.size, a.im.scope.chatQueues.size]).toEqual([[], 0, 0]);
     } finally {
       restore();
     }

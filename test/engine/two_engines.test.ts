@@ -67,7 +67,7 @@ describe('two engines', () => {
     const { a, b } = await pair(h());
     const { id } = await newGroup(h(), a, b);
     net(b.client).set(['none']);
-    await expect.poll(() => b.im._webSocket).toBeUndefined();
+    await expect.poll(() => b.im.webSocket).toBeUndefined();
     const r = await lan(h(), 'POST', '/__emu/ws/send', { body: { userName: 'zhangwei', conversationId: id, text: '离线', count: 50 } });
     expect((r.json.result as number[]).at(-1)).toBe(50);
     const since = h().recorder.last;

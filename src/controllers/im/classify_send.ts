@@ -14,8 +14,8 @@ import type { JsonObject } from '../../models/json';
 import { Apis } from '../../service/apis';
 import type { ProgressCallback } from '../../service/http_util';
 import { ToastUtils } from '../../widget/toast_utils';
-import type { ImController } from '../im_controller';
-import { AddSend, isSending } from './add_send';
+import type { ImScope } from './im_scope';
+import { AddSend } from './add_send';
 
 /** The forwarding operations and the note use these modes. */
 const FORWARD_READ_TIME = 12;
@@ -29,14 +29,14 @@ const UPLOAD_TOAST: Record<number, string> = {
 };
 
 /** Local step, then the message is published (its seqNo 0 tells the chat to append it). */
-export function sendMessageToLocal2(im: ImController, ms: MessageSend): void {
-  AddSend.sendMessageToLocal(im, ms);
-  im.publishMessage(ms.message);
+export function sendMessageToLocal2(scope: ImScope, ms: MessageSend): void {
+  AddSend.sendMessageToLocal(scope, ms);
+  scope.im.publishMessage(ms.message);
 }
 
 /** Progress of an upload in percent, by the message's local id. */
-export function _sendProgress(im: ImController, m: Message, percent: number): void {
-  im.publishProgress(new MsgStreamEv(m.msgLocalId, percent));
+export function _sendProgress(scope: ImScope, m: Message, percent: number): void {
+  scope.im.publishProgress(new MsgStreamEv(m.msgLocalId, percent));
 }
 
 function baseName(path: string | undefined): string {
@@ -71,13 +71,13 @@ function uploaded(r: ApiResp): Uploaded | undefined {
  * Uploads what the content still lacks, writing each address back as soon as it is known,
  * so a later attempt uploads only what is still missing. False when an upload failed.
  */
-async function uploadMedia(im: ImController, m: Message): Promise<boolean> {
+async function uploadMedia(scope: ImScope, m: Message): Promise<boolean> {
   const kind = m.msgContentType;
   const toast = UPLOAD_TOAST[kind];
   if (toast === undefined) return true;
-  const client = im.client;
+  const client = scope.client;
   const progress: ProgressCallback = (done, total) => {
-    if (total > 0) _sendProgress(im, m, (done / total) * 100);
+    if (total > 0) _sendProgress(scope, m, (done / total) * 100);
   };
   const file = (name: string, path: string | undefined, thumbnail = false) =>
     Apis.uploadFile(name, path ?? '', progress, { needThumbnail: thumbnail }, client).then(uploaded);
@@ -137,7 +137,7 @@ async function uploadMedia(im: ImController, m: Message): Promise<boolean> {
   }
   if (ok) return true;
   m.status = MsgStatus.sendFail;
-  im.publishMessage(m);
+  scope.im.publishMessage(m);
   ToastUtils.toastText(toast, client);
   return false;
 }
@@ -147,16 +147,14 @@ async function uploadMedia(im: ImController, m: Message): Promise<boolean> {
  * from the acknowledgement. A message sent again from its failed mark after it timed out
  * is listed again, so its new timer can fail it once more.
  */
-export async function sendMessageToImServer2(im: ImController, m: Message): Promise<boolean> {
-  if (m.msgType !== MsgType.typing && m.msgLocalId !== '' && m.status === MsgStatus.send && !isSending(im, m)) {
-    im.sendingMessageList.push(m);
-  }
-  if (!(await uploadMedia(im, m))) return false;
-  const written = await AddSend.sendMsgToImServer(im, m);
+export async function sendMessageToImServer2(scope: ImScope, m: Message): Promise<boolean> {
+  if (m.msgType !== MsgType.typing && m.status === MsgStatus.send) scope.outbox.add(m);
+  if (!(await uploadMedia(scope, m))) return false;
+  const written = await AddSend.sendMsgToImServer(scope, m);
   // a typing frame that could not go out is simply gone
   if (!written && m.msgType !== MsgType.typing) {
     m.status = MsgStatus.sendFail;
-    im.publishMessage(m);
+    scope.im.publishMessage(m);
   }
   return written;
 }
@@ -185,40 +183,40 @@ function forwardSend(info: ConversationInfo, message: Message): MessageSend {
   return new MessageSend({ info, message, addToUI: true, snapchat: false, encrypt: false, snapchatTime: FORWARD_READ_TIME });
 }
 
-export async function _sendTextMessage(im: ImController, info: ConversationInfo, text: string): Promise<boolean> {
+export async function _sendTextMessage(scope: ImScope, info: ConversationInfo, text: string): Promise<boolean> {
   const m = new Message({ msgContentType: MsgChatType.text.value, content: { text } });
-  sendMessageToLocal2(im, forwardSend(info, m));
-  return sendMessageToImServer2(im, m);
+  sendMessageToLocal2(scope, forwardSend(info, m));
+  return sendMessageToImServer2(scope, m);
 }
 
-async function sendNote(im: ImController, info: ConversationInfo, note: string | undefined): Promise<void> {
-  if (note) await _sendTextMessage(im, info, note);
+async function sendNote(scope: ImScope, info: ConversationInfo, note: string | undefined): Promise<void> {
+  if (note) await _sendTextMessage(scope, info, note);
 }
 
-export async function toForwardOne(im: ImController, info: ConversationInfo, message: Message, note?: string): Promise<void> {
+export async function toForwardOne(scope: ImScope, info: ConversationInfo, message: Message, note?: string): Promise<void> {
   if (!forwardable(message)) return;
-  await sendNote(im, info, note);
+  await sendNote(scope, info, note);
   const m = forwardCopy(message);
-  sendMessageToLocal2(im, forwardSend(info, m));
-  await sendMessageToImServer2(im, m);
+  sendMessageToLocal2(scope, forwardSend(info, m));
+  await sendMessageToImServer2(scope, m);
 }
 
 /** Oldest first: the list comes newest first. Each waits for the previous one's server step. */
-export async function toForwardMulti(im: ImController, info: ConversationInfo, list: readonly Message[], note?: string): Promise<void> {
+export async function toForwardMulti(scope: ImScope, info: ConversationInfo, list: readonly Message[], note?: string): Promise<void> {
   const chosen = list.filter(forwardable);
   if (chosen.length === 0) return;
-  await sendNote(im, info, note);
+  await sendNote(scope, info, note);
   for (const original of [...chosen].reverse()) {
     const m = forwardCopy(original);
-    AddSend.sendMessageToLocal(im, forwardSend(info, m));
-    im.publishMessage(m);
-    await sendMessageToImServer2(im, m);
+    AddSend.sendMessageToLocal(scope, forwardSend(info, m));
+    scope.im.publishMessage(m);
+    await sendMessageToImServer2(scope, m);
   }
 }
 
 /** One bundle of the messages, oldest first, with the given title. */
 export async function toForwardMultiMerge(
-  im: ImController,
+  scope: ImScope,
   info: ConversationInfo,
   list: readonly Message[],
   note: string | undefined,
@@ -226,7 +224,7 @@ export async function toForwardMultiMerge(
 ): Promise<void> {
   const chosen = list.filter(forwardable);
   if (chosen.length === 0) return;
-  await sendNote(im, info, note);
+  await sendNote(scope, info, note);
   const history = [...chosen].reverse().map(
     (x) =>
       new Message({
@@ -245,8 +243,8 @@ export async function toForwardMultiMerge(
   m.multiForwardMsg = new MultiForwardMsg({ title, history });
   m.content = m.multiForwardContent;
   m.multiForwardMsg = m.multiForwardModel;
-  sendMessageToLocal2(im, forwardSend(info, m));
-  await sendMessageToImServer2(im, m);
+  sendMessageToLocal2(scope, forwardSend(info, m));
+  await sendMessageToImServer2(scope, m);
 }
 
 export const ClassifySend = {

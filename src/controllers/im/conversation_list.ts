@@ -1,7 +1,7 @@
 // What the engine asks of the conversation list, and the list operations themselves. The
-// lists are the engine's state; while "/home" lives its controller answers (and redraws
-// after each operation), before that, and under Node without screens, the engine's own
-// lists do, with the same operations and no redraw.
+// lists belong to the signed-in user's scope; while "/home" lives its controller answers
+// (and redraws after each operation), before that, and under Node without screens, the
+// engine's own list object does, with the same operations and no redraw.
 import { logger } from '../../common/im_logger';
 import { DbRun } from '../../db/db_run';
 import { clock } from '../../platform/clock';
@@ -9,6 +9,7 @@ import { ConversationStatus } from '../../models/chat_enum';
 import { UserConversation } from '../../models/user_conversation';
 import type { ConversationInfo } from '../../models/conversation_info';
 import type { ImController } from '../im_controller';
+import type { ImScope } from './im_scope';
 import { Load } from './load';
 import { Offline } from './offline';
 
@@ -43,40 +44,40 @@ export function intOf(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
 }
 
-function queueRow(im: ImController, info: ConversationInfo): void {
+function queueRow(scope: ImScope, info: ConversationInfo): void {
   try {
-    DbRun.of(im.client).updateConversation(info);
+    DbRun.of(scope.client).updateConversation(info);
   } catch (e) {
     logger.w(`conversation ${info.id} not queued`, e);
   }
 }
 
 /** The first visible conversation named by the content's "conversationId". */
-function namedVisible(im: ImController, content: ContentMap): ConversationInfo | undefined {
+function namedVisible(scope: ImScope, content: ContentMap): ConversationInfo | undefined {
   const id = intOf(content.conversationId);
-  return id === undefined ? undefined : im.conversationList.find((c) => c.id === id);
+  return id === undefined ? undefined : scope.conversationList.find((c) => c.id === id);
 }
 
 /** Sets a flag of the named visible conversation from an integer key; false when nothing changed. */
-function setFlag(im: ImController, content: ContentMap, key: 'isTop' | 'disableNotification'): ConversationInfo | undefined {
+function setFlag(scope: ImScope, content: ContentMap, key: 'isTop' | 'disableNotification'): ConversationInfo | undefined {
   const value = intOf(content[key]);
   if (value === undefined || intOf(content.conversationId) === undefined) {
     logger.w(`operation without integer conversationId and ${key} dropped`);
     return undefined;
   }
-  const info = namedVisible(im, content);
+  const info = namedVisible(scope, content);
   if (!info) return undefined;
   info[key] = value;
-  queueRow(im, info);
+  queueRow(scope, info);
   return info;
 }
 
 /** The named visible conversation takes the status; undefined when none is visible. */
-function setStatus(im: ImController, content: ContentMap, status: ConversationStatus): ConversationInfo | undefined {
-  const info = namedVisible(im, content);
+function setStatus(scope: ImScope, content: ContentMap, status: ConversationStatus): ConversationInfo | undefined {
+  const info = namedVisible(scope, content);
   if (!info) return undefined;
   info.status = status;
-  queueRow(im, info);
+  queueRow(scope, info);
   return info;
 }
 
@@ -85,14 +86,14 @@ function setStatus(im: ImController, content: ContentMap, status: ConversationSt
  * redraws when it returns true (or a conversation).
  */
 export const ListOps = {
-  sort(im: ImController): void {
-    im.conversationList.sort(compareConversations);
+  sort(scope: ImScope): void {
+    scope.conversationList.sort(compareConversations);
   },
 
-  unreadConversation(im: ImController, info: ConversationInfo, count: number): void {
+  unreadConversation(scope: ImScope, info: ConversationInfo, count: number): void {
     info.unreadCount = count;
     try {
-      DbRun.of(im.client)
+      DbRun.of(scope.client)
         .conversationDao.updateConversationUnread(info.id, count)
         .catch((e: unknown) => logger.e('unread count not stored', e));
     } catch (e) {
@@ -101,54 +102,54 @@ export const ListOps = {
   },
 
   /** Read: the count becomes 0 and is stored. False when it was 0 or the user has gone since. */
-  readConversation(im: ImController, info: ConversationInfo): boolean {
+  readConversation(scope: ImScope, info: ConversationInfo): boolean {
     if (info.unreadCount <= 0) return false;
     // a mark-read that fires after a sign-out must not write into the next user's file
-    if (!im.conversationList.includes(info) && !im.hideConversationList.includes(info)) return false;
-    ListOps.unreadConversation(im, info, 0);
+    if (!scope.conversationList.includes(info) && !scope.hideConversationList.includes(info)) return false;
+    ListOps.unreadConversation(scope, info, 0);
     return true;
   },
 
-  modifyInfo(im: ImController, info: ConversationInfo, content: ContentMap): boolean {
+  modifyInfo(scope: ImScope, info: ConversationInfo, content: ContentMap): boolean {
     const title = content.title;
     if (typeof title !== 'string' || title === '') return false;
     info.title = title;
-    info.lastTime = clock(im.client).now();
-    ListOps.sort(im);
-    queueRow(im, info);
+    info.lastTime = clock(scope.client).now();
+    ListOps.sort(scope);
+    queueRow(scope, info);
     return true;
   },
 
   /** Hidden: out of the visible list until news arrives. */
-  hide(im: ImController, info: ConversationInfo): void {
+  hide(scope: ImScope, info: ConversationInfo): void {
     info.isHide = true;
-    const i = im.conversationList.indexOf(info);
-    if (i >= 0) im.conversationList.splice(i, 1);
-    if (!im.hideConversationList.includes(info)) im.hideConversationList.push(info);
-    queueRow(im, info);
+    const i = scope.conversationList.indexOf(info);
+    if (i >= 0) scope.conversationList.splice(i, 1);
+    if (!scope.hideConversationList.includes(info)) scope.hideConversationList.push(info);
+    queueRow(scope, info);
   },
 
-  addGroup(im: ImController, info: ConversationInfo): void {
+  addGroup(scope: ImScope, info: ConversationInfo): void {
     info.status = ConversationStatus.normal;
-    queueRow(im, info);
+    queueRow(scope, info);
   },
 
-  quitGroup(im: ImController, content: ContentMap): ConversationInfo | undefined {
-    return setStatus(im, content, ConversationStatus.removed);
+  quitGroup(scope: ImScope, content: ContentMap): ConversationInfo | undefined {
+    return setStatus(scope, content, ConversationStatus.removed);
   },
 
-  dismissGroup(im: ImController, content: ContentMap): ConversationInfo | undefined {
-    return setStatus(im, content, ConversationStatus.disabled);
+  dismissGroup(scope: ImScope, content: ContentMap): ConversationInfo | undefined {
+    return setStatus(scope, content, ConversationStatus.disabled);
   },
 
-  setTop(im: ImController, content: ContentMap): ConversationInfo | undefined {
-    const info = setFlag(im, content, 'isTop');
-    if (info) ListOps.sort(im);
+  setTop(scope: ImScope, content: ContentMap): ConversationInfo | undefined {
+    const info = setFlag(scope, content, 'isTop');
+    if (info) ListOps.sort(scope);
     return info;
   },
 
-  setNotDisturb(im: ImController, content: ContentMap): ConversationInfo | undefined {
-    return setFlag(im, content, 'disableNotification');
+  setNotDisturb(scope: ImScope, content: ContentMap): ConversationInfo | undefined {
+    return setFlag(scope, content, 'disableNotification');
   },
 };
 
@@ -157,44 +158,43 @@ export const ListOps = {
  * members and stored; else the server's, fetched. One lookup per id at a time: callers
  * that come while one runs share it, so two frames never fetch the same conversation.
  */
-export function lookUpConversation(im: ImController, id: number, sorted: () => void): Promise<ConversationInfo | undefined> {
-  const visible = im.conversationList.find((c) => c.id === id);
+export function lookUpConversation(scope: ImScope, id: number, sorted: () => void): Promise<ConversationInfo | undefined> {
+  const visible = scope.conversationList.find((c) => c.id === id);
   if (visible) return Promise.resolve(visible);
-  const running = im._conversationLookups.get(id);
+  const running = scope.lookups.get(id);
   if (running) return running;
-  const p = findOrFetch(im, id, sorted).finally(() => {
-    if (im._conversationLookups.get(id) === p) im._conversationLookups.delete(id);
+  const p = findOrFetch(scope, id, sorted).finally(() => {
+    if (scope.lookups.get(id) === p) scope.lookups.delete(id);
   });
-  im._conversationLookups.set(id, p);
+  scope.lookups.set(id, p);
   return p;
 }
 
-async function findOrFetch(im: ImController, id: number, sorted: () => void): Promise<ConversationInfo | undefined> {
-  const epoch = im._userEpoch;
-  const hidden = im.hideConversationList.find((c) => c.id === id);
+async function findOrFetch(scope: ImScope, id: number, sorted: () => void): Promise<ConversationInfo | undefined> {
+  const hidden = scope.hideConversationList.find((c) => c.id === id);
   if (hidden) {
-    await Load.loadGroupMember(im, hidden);
-    if (epoch !== im._userEpoch) return undefined;
-    const shown = showHidden(im, hidden);
+    await Load.loadGroupMember(scope, hidden);
+    if (scope.aborted) return undefined;
+    const shown = showHidden(scope, hidden);
     sorted();
     return shown;
   }
   logger.w(`会话不存在 ${id}`);
-  await Offline.loadConversationDetailList(im, [new UserConversation({ id })]);
-  if (epoch !== im._userEpoch) return undefined;
-  return im.conversationList.find((c) => c.id === id);
+  await Offline.loadConversationDetailList(scope, [new UserConversation({ id })]);
+  if (scope.aborted) return undefined;
+  return scope.conversationList.find((c) => c.id === id);
 }
 
 /** A hidden conversation joins the visible list (once) and its row says so. */
-export function showHidden(im: ImController, info: ConversationInfo): ConversationInfo {
-  const already = im.conversationList.find((c) => c.id === info.id);
-  const i = im.hideConversationList.indexOf(info);
-  if (i >= 0) im.hideConversationList.splice(i, 1);
+export function showHidden(scope: ImScope, info: ConversationInfo): ConversationInfo {
+  const already = scope.conversationList.find((c) => c.id === info.id);
+  const i = scope.hideConversationList.indexOf(info);
+  if (i >= 0) scope.hideConversationList.splice(i, 1);
   if (already) return already;
   info.isHide = false;
-  im.conversationList.push(info);
-  ListOps.sort(im);
-  queueRow(im, info);
+  scope.conversationList.push(info);
+  ListOps.sort(scope);
+  queueRow(scope, info);
   return info;
 }
 
@@ -202,41 +202,46 @@ export function showHidden(im: ImController, info: ConversationInfo): Conversati
 export class EngineConversationList implements ConversationListUi {
   constructor(private readonly im: ImController) {}
 
+  /** the lists of the user signed in now */
+  private get scope(): ImScope {
+    return this.im.scope;
+  }
+
   sortConversationAndUpdateUi(): void {
-    ListOps.sort(this.im);
+    ListOps.sort(this.scope);
   }
 
   updatePageListUi(): void {}
 
   getConversationById(id: number): Promise<ConversationInfo | undefined> {
-    return lookUpConversation(this.im, id, () => this.sortConversationAndUpdateUi());
+    return lookUpConversation(this.scope, id, () => this.sortConversationAndUpdateUi());
   }
 
   unreadConversation(info: ConversationInfo, count: number): void {
-    ListOps.unreadConversation(this.im, info, count);
+    ListOps.unreadConversation(this.scope, info, count);
   }
 
   modifyInfo(info: ConversationInfo, content: ContentMap): void {
-    ListOps.modifyInfo(this.im, info, content);
+    ListOps.modifyInfo(this.scope, info, content);
   }
 
   addGroup(info: ConversationInfo): void {
-    ListOps.addGroup(this.im, info);
+    ListOps.addGroup(this.scope, info);
   }
 
   quitGroup(content: ContentMap): void {
-    ListOps.quitGroup(this.im, content);
+    ListOps.quitGroup(this.scope, content);
   }
 
   systemNotificationNotDisturb(content: ContentMap): void {
-    ListOps.setNotDisturb(this.im, content);
+    ListOps.setNotDisturb(this.scope, content);
   }
 
   systemNotificationTop(content: ContentMap): void {
-    ListOps.setTop(this.im, content);
+    ListOps.setTop(this.scope, content);
   }
 
   systemNotificationDismissGroup(content: ContentMap): void {
-    ListOps.dismissGroup(this.im, content);
+    ListOps.dismissGroup(this.scope, content);
   }
 }

@@ -7,7 +7,7 @@ import { ConversationType } from '../../models/chat_enum';
 import { GroupMember } from '../../models/group_member';
 import type { ConversationInfo } from '../../models/conversation_info';
 import { ApiGroup } from '../../service/api_group';
-import type { ImController } from '../im_controller';
+import type { ImScope } from './im_scope';
 
 /** The owner and administrators first; the others keep their order. */
 export function sortMembers(list: GroupMember[]): GroupMember[] {
@@ -15,26 +15,25 @@ export function sortMembers(list: GroupMember[]): GroupMember[] {
   return list.sort((a, b) => rank(a) - rank(b));
 }
 
-export async function loadGroupMember(im: ImController, info: ConversationInfo): Promise<void> {
+export async function loadGroupMember(scope: ImScope, info: ConversationInfo): Promise<void> {
   if (info.type === ConversationType.groupChat) {
-    const epoch = im._userEpoch;
     let rows: GroupMember[] = [];
     try {
-      rows = await DbRun.of(im.client).groupDao.findGroupById(info.objectId ?? 0);
+      rows = await DbRun.of(scope.client).groupDao.findGroupById(info.objectId ?? 0);
     } catch (e) {
       logger.w(`members of group ${info.objectId} cannot be read`, e);
     }
-    if (epoch !== im._userEpoch) return;
+    if (scope.aborted) return;
     if (rows.length > 0) {
       info.members = sortMembers(rows);
       return;
     }
     // the caller goes on with empty members; they arrive with the reply
-    loadNetworkGroupMember(im, info).catch((e: unknown) => logger.e(`members of group ${info.objectId} not loaded`, e));
+    loadNetworkGroupMember(scope, info).catch((e: unknown) => logger.e(`members of group ${info.objectId} not loaded`, e));
     return;
   }
   if (info.type === ConversationType.singleChat) {
-    const g = GlobalData.of(im.client);
+    const g = GlobalData.of(scope.client);
     const me = g.hasUser ? g.userInfo : undefined;
     info.members = [
       new GroupMember({ userId: info.objectId ?? 0, name: info.title, avatar: info.avatar }),
@@ -43,10 +42,9 @@ export async function loadGroupMember(im: ImController, info: ConversationInfo):
   }
 }
 
-export async function loadNetworkGroupMember(im: ImController, info: ConversationInfo): Promise<void> {
-  const epoch = im._userEpoch;
-  const r = await ApiGroup.member(info.objectId ?? 0, im.client);
-  if (r.code !== 0 || epoch !== im._userEpoch) return;
+export async function loadNetworkGroupMember(scope: ImScope, info: ConversationInfo): Promise<void> {
+  const r = await ApiGroup.member(info.objectId ?? 0, scope.client);
+  if (r.code !== 0 || scope.aborted) return;
   if (!Array.isArray(r.result)) return;
   const list: GroupMember[] = [];
   for (const raw of r.result) {
@@ -56,7 +54,7 @@ export async function loadNetworkGroupMember(im: ImController, info: Conversatio
       logger.w('group member skipped', e);
     }
   }
-  const db = DbRun.of(im.client);
+  const db = DbRun.of(scope.client);
   for (const m of list) db.insertGroupMember(m);
   info.members = sortMembers(list);
 }

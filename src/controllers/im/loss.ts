@@ -1,7 +1,8 @@
-// Sequence gaps: fetched before the frame that revealed them, recorded (in memory and in
-// the table) when the server cannot give them, and asked for again after each connection.
+// Sequence gaps: fetched before the frame that revealed them, recorded (in the scope's gap
+// map and in the table) when the server cannot give them, and asked for again after each
+// connection. The chat and the operation sequence keep their gaps apart: a fetch of one
+// sequence clears only that sequence's numbers.
 import { config } from '../../config';
-import { delay, clock } from '../../platform/clock';
 import { logger } from '../../common/im_logger';
 import { DbRun } from '../../db/db_run';
 import { ApiResp } from '../../models/api_resp';
@@ -11,8 +12,8 @@ import type { ConversationInfo } from '../../models/conversation_info';
 import type { Message } from '../../models/message';
 import { ApiConversation } from '../../service/api_conversation';
 import { ChatUtil } from '../../utils/chat_util';
-import { Utilities } from '../../utils/utilities';
-import type { ImController } from '../im_controller';
+import { kindOf, normalise, numbersOf, rangeTexts, rangesOf, type SeqKind, type SeqRange } from './gap_map';
+import type { ImScope } from './im_scope';
 import { Receive } from './receive';
 
 export const ALL_TRIES_FAILED = "三次尝试均失败";
@@ -30,38 +31,41 @@ export interface AskedNumbers {
  * from it; an operation frame raises nothing before the fetched frames have passed the gate.
  */
 export async function loadSingleConversationMsgLoss(
-  im: ImController,
+  scope: ImScope,
   from: number,
   to: number,
   info: ConversationInfo,
   opts: { currentMsg?: Message; isOperate?: boolean } = {},
 ): Promise<void> {
+  if (scope.aborted) return;
   const isOperate = opts.isOperate ?? false;
   const current = opts.currentMsg;
-  const epoch = im._userEpoch;
   if (to - from > 1) {
     if (current && !isOperate) ChatUtil.updateChatSeqNo(info, to);
     logger.w(`缺失会话：${info.id}  缺失消息：${from} - ${to}  是否是操作：${isOperate}`);
-    const [chat, operate] = _getMissingMsgList(im, info, from, to, isOperate);
-    const r = await _retry(im, () =>
-      ApiConversation.loss(info.id, Utilities.compressRange([...chat]), { operateList: Utilities.compressRange([...operate]) }, im.client),
-    );
-    if (epoch !== im._userEpoch) return;
+    const [chat, operate] = _getMissingMsgList(scope, info, from, to, isOperate);
+    const r = await _retry(scope, () => ApiConversation.loss(info.id, compress(chat), { operateList: compress(operate) }, scope.client));
+    if (scope.aborted) return;
     const reply = r.code === 0 ? readOffline(r) : undefined;
-    if (reply) await _handleResponse(im, info, reply, { chat, operate });
+    if (reply) await Loss._handleResponse(scope, info, reply, { chat, operate });
     else {
       logger.e(`获取缺失消息失败：msgList = ${chat.join(',')}, operateList = ${operate.join(',')}`);
-      await _saveMissingMsgs(im, info, chat, operate, isOperate);
+      await Loss._saveMissingMsgs(scope, info, chat, operate, isOperate);
     }
-    if (epoch !== im._userEpoch) return;
+    if (scope.aborted) return;
   }
   if (!current) return;
   if (isOperate) {
-    await Receive.handleAllNewMsg(im, info, current, { isOffline: true });
+    await Receive.handleAllNewMsg(scope, info, current, { isOffline: true });
     return;
   }
   ChatUtil.updateChatSeqNo(info, current.seqNo);
-  Receive.handleAllNewMsg(im, info, current, { isOffline: true }).catch((e: unknown) => logger.e(`message ${current.msgLocalId} not stored`, e));
+  Receive.handleAllNewMsg(scope, info, current, { isOffline: true }).catch((e: unknown) => logger.e(`message ${current.msgLocalId} not stored`, e));
+}
+
+/** The range texts a request names numbers by. */
+function compress(numbers: readonly number[]): string[] {
+  return rangeTexts(rangesOf(numbers));
 }
 
 function readOffline(r: ApiResp): OfflineChat | undefined {
@@ -74,36 +78,45 @@ function readOffline(r: ApiResp): OfflineChat | undefined {
 }
 
 /** The gap's numbers joined with those recorded before for the same sequence. */
-export function _getMissingMsgList(im: ImController, info: ConversationInfo, from: number, to: number, isOperate: boolean): [number[], number[]] {
-  const set = new Set<number>();
-  for (const l of im._messageLossMap.get(info.id) ?? []) if (l.isOperate === isOperate) set.add(l.seqNo);
-  for (let n = from + 1; n < to; n++) set.add(n);
-  const list = [...set].sort((a, b) => a - b);
+export function _getMissingMsgList(scope: ImScope, info: ConversationInfo, from: number, to: number, isOperate: boolean): [number[], number[]] {
+  const ranges: SeqRange[] = [...scope.gaps.ranges(info.id, kindOf(isOperate))];
+  if (to - from > 1) ranges.push({ from: from + 1, to: to - 1 });
+  const list = numbersOf(normalise(ranges));
   return isOperate ? [[], list] : [list, []];
 }
 
 /** Up to three calls, two seconds apart (also after the last); a sign-out ends it. */
-export async function _retry(im: ImController, request: () => Promise<ApiResp>): Promise<ApiResp> {
-  const epoch = im._userEpoch;
+export async function _retry(scope: ImScope, request: () => Promise<ApiResp>): Promise<ApiResp> {
   const tries = config.timings.gapRetries;
   for (let i = 0; i < tries; i++) {
     const r = await request();
     if (r.code === 0) return r;
-    await delay(config.timings.gapRetryMs, clock(im.client));
-    if (epoch !== im._userEpoch) break;
+    await scope.wait(config.timings.gapRetryMs);
+    if (scope.aborted) break;
   }
   return new ApiResp(-1, ALL_TRIES_FAILED);
 }
 
-export async function _saveMissingMsgs(im: ImController, info: ConversationInfo, chat: number[], operate: number[], isOperate: boolean): Promise<void> {
-  let list = im._messageLossMap.get(info.id);
-  if (!list) im._messageLossMap.set(info.id, (list = []));
-  for (const seqNo of [...chat, ...operate]) {
-    if (!list.some((l) => l.seqNo === seqNo && l.isOperate === isOperate)) list.push(new MessageLoss({ conversationId: info.id, seqNo, isOperate }));
+/** Every gap of the conversation recorded in this run, one record per number. */
+function recordedLosses(scope: ImScope, info: ConversationInfo): MessageLoss[] {
+  const out: MessageLoss[] = [];
+  for (const kind of ['chat', 'operate'] as const satisfies readonly SeqKind[]) {
+    for (const seqNo of scope.gaps.numbers(info.id, kind)) out.push(new MessageLoss({ conversationId: info.id, seqNo, isOperate: kind === 'operate' }));
   }
+  return out;
+}
+
+/**
+ * Records the numbers of one sequence as gaps of the conversation, then stores every gap
+ * it has in this run (the table keeps the ones of earlier runs too).
+ */
+export async function _saveMissingMsgs(scope: ImScope, info: ConversationInfo, chat: number[], operate: number[], isOperate: boolean): Promise<void> {
+  if (scope.aborted) return;
+  scope.gaps.add(info.id, kindOf(isOperate), rangesOf([...chat, ...operate]));
+  const list = recordedLosses(scope, info);
   if (list.length === 0) return;
   try {
-    await DbRun.of(im.client).messageLossDao.insertMessageLossList(list);
+    await DbRun.of(scope.client).messageLossDao.insertMessageLossList(list);
   } catch (e) {
     logger.e('gaps not stored', e);
   }
@@ -111,56 +124,51 @@ export async function _saveMissingMsgs(im: ImController, info: ConversationInfo,
 
 /**
  * Stores what a fetch brought: the chat messages, then the operation frames in order
- * through the gate; then forgets exactly the numbers that were asked for.
+ * through the gate; then forgets exactly the numbers that were asked for, each in its
+ * own sequence.
  */
-export async function _handleResponse(im: ImController, info: ConversationInfo, reply: OfflineChat, asked: AskedNumbers): Promise<void> {
-  const epoch = im._userEpoch;
-  const stores = reply.chatMsgList.map((m) => Receive.handleAllNewMsg(im, info, m, { isOffline: true }));
+export async function _handleResponse(scope: ImScope, info: ConversationInfo, reply: OfflineChat, asked: AskedNumbers): Promise<void> {
+  const stores = reply.chatMsgList.map((m) => Receive.handleAllNewMsg(scope, info, m, { isOffline: true }));
   for (const m of [...reply.operateMsgList].sort((a, b) => a.seqNo - b.seqNo)) {
-    await Receive.handleAllNewMsg(im, info, m, { isOffline: true });
-    if (epoch !== im._userEpoch) return;
+    await Receive.handleAllNewMsg(scope, info, m, { isOffline: true });
+    if (scope.aborted) return;
   }
   await Promise.all(stores);
-  if (epoch !== im._userEpoch) return;
-  const chat = new Set(asked.chat);
-  const operate = new Set(asked.operate);
-  const list = im._messageLossMap.get(info.id);
-  if (list) {
-    const left = list.filter((l) => !(l.isOperate ? operate : chat).has(l.seqNo));
-    list.splice(0, list.length, ...left);
-  }
-  const numbers = [...new Set([...asked.chat, ...asked.operate])];
-  if (numbers.length === 0) return;
+  if (scope.aborted) return;
+  scope.gaps.remove(info.id, 'chat', rangesOf(asked.chat));
+  scope.gaps.remove(info.id, 'operate', rangesOf(asked.operate));
+  if (asked.chat.length === 0 && asked.operate.length === 0) return;
   try {
-    await DbRun.of(im.client).messageLossDao.deleteMessageLossBySeqNos(info.id, numbers);
+    await DbRun.of(scope.client).messageLossDao.deleteMessageLossBySeqNos(info.id, asked);
   } catch (e) {
     logger.e('stored gaps not cleared', e);
   }
 }
 
-/** After a connection: one call per visible conversation with stored gaps, no retries. */
-export async function loadAllConversationMsgLoss(im: ImController): Promise<void> {
-  const epoch = im._userEpoch;
-  let dao;
-  try {
-    dao = DbRun.of(im.client).messageLossDao;
-  } catch {
-    return; // no database: nothing was stored
-  }
-  for (const info of [...im.conversationList]) {
-    if (epoch !== im._userEpoch) return;
-    if (!im.conversationList.includes(info)) continue; // hidden meanwhile
+/**
+ * After a connection: one call per visible conversation with stored gaps, no retries.
+ * Stops between conversations once `live` says the connection it runs for is gone.
+ */
+export async function loadAllConversationMsgLoss(scope: ImScope, live: () => boolean = () => true): Promise<void> {
+  const db = DbRun.of(scope.client);
+  if (!db.database) return; // no database: nothing was stored
+  const dao = db.messageLossDao;
+  for (const info of [...scope.conversationList]) {
+    if (scope.aborted || !live()) return;
+    if (!scope.conversationList.includes(info)) continue; // hidden meanwhile
     const rows = await dao.findAllMessageLossBy(info.id);
-    if (rows.length === 0 || epoch !== im._userEpoch) continue;
+    if (scope.aborted || !live()) return;
+    if (rows.length === 0) continue;
     const chat = rows.filter((l) => !l.isOperate).map((l) => l.seqNo);
     const operate = rows.filter((l) => l.isOperate).map((l) => l.seqNo);
-    const r = await ApiConversation.loss(info.id, Utilities.compressRange(chat), { operateList: Utilities.compressRange(operate) }, im.client);
-    if (epoch !== im._userEpoch) return;
+    const r = await ApiConversation.loss(info.id, compress(chat), { operateList: compress(operate) }, scope.client);
+    if (scope.aborted) return;
     const reply = r.code === 0 ? readOffline(r) : undefined;
-    if (reply) await _handleResponse(im, info, reply, { chat, operate });
+    if (reply) await _handleResponse(scope, info, reply, { chat, operate });
   }
 }
 
+/** Called through this object, so each step can be observed on its own. */
 export const Loss = {
   loadSingleConversationMsgLoss,
   loadAllConversationMsgLoss,

@@ -8,17 +8,28 @@ import { ConversationInfo } from '../../models/conversation_info';
 import { OfflineChat } from '../../models/offline_chat';
 import { UserConversation } from '../../models/user_conversation';
 import { ApiConversation } from '../../service/api_conversation';
-import type { ImController } from '../im_controller';
+import type { ImScope } from './im_scope';
 import { showHidden } from './conversation_list';
 import { Load } from './load';
 import { Receive } from './receive';
+import { ReceiveEvents } from './receive_events';
 
 /** More missing than this and only the newest ones are fetched. */
 export const OFFLINE_NEWEST = 20;
 
+/** Whether the connection a pull runs for is still the one in force. */
+export type Live = () => boolean;
+
+const always: Live = () => true;
+
 /** Work of a user who signed out since, or of a rejected or disposed engine, stops. */
-function stopped(im: ImController, epoch: number): boolean {
-  return im.isClosed || im.isBlocked || epoch !== im._userEpoch;
+function ended(scope: ImScope): boolean {
+  return scope.aborted || scope.im.isClosed || scope.im.isBlocked;
+}
+
+/** No further request either once the connection the work runs for is gone. */
+function stopped(scope: ImScope, live: Live): boolean {
+  return ended(scope) || !live();
 }
 
 function readList<T>(result: unknown, read: (json: unknown) => T, what: string): T[] {
@@ -34,53 +45,57 @@ function readList<T>(result: unknown, read: (json: unknown) => T, what: string):
   return out;
 }
 
-export async function loadAllOfflineChat(im: ImController): Promise<void> {
-  const epoch = im._userEpoch;
-  const r = await ApiConversation.list(im.client);
-  if (r.code !== 0 || stopped(im, epoch)) return;
+/**
+ * The pull of every conversation, one after the other. `live` tells whether the connection
+ * it runs for still stands: once it is gone the pull stops before the next conversation.
+ */
+export async function loadAllOfflineChat(scope: ImScope, live: Live = always): Promise<void> {
+  const r = await ApiConversation.list(scope.client);
+  if (r.code !== 0 || stopped(scope, live)) return;
   const notHeld: UserConversation[] = [];
   for (const uc of readList(r.result, UserConversation.fromJson, 'conversation list')) {
-    if (stopped(im, epoch)) return;
-    const visible = im.conversationList.find((c) => c.id === uc.id);
+    if (stopped(scope, live)) return;
+    const visible = scope.conversationList.find((c) => c.id === uc.id);
     if (visible) {
-      await _loadOfflineMessage(im, visible, uc);
+      await _loadOfflineMessage(scope, visible, uc, live);
       continue;
     }
-    const hidden = im.hideConversationList.find((c) => c.id === uc.id);
+    const hidden = scope.hideConversationList.find((c) => c.id === uc.id);
     if (hidden) {
       if (hidden.lastChatSeqNo >= uc.lastChatSeqNo && hidden.lastOperateSeqNo >= uc.lastOperateSeqNo) continue;
-      await _loadOfflineMessage(im, showHidden(im, hidden), uc);
+      await _loadOfflineMessage(scope, showHidden(scope, hidden), uc, live);
       continue;
     }
     notHeld.push(uc);
   }
-  if (notHeld.length > 0) await loadConversationDetailList(im, notHeld);
+  if (notHeld.length > 0 && !stopped(scope, live)) await loadConversationDetailList(scope, notHeld, live);
 }
 
-const held = (im: ImController, id: number) => im.conversationList.some((c) => c.id === id) || im.hideConversationList.some((c) => c.id === id);
+const held = (scope: ImScope, id: number) => scope.conversationList.some((c) => c.id === id) || scope.hideConversationList.some((c) => c.id === id);
 
 /** Conversations the client does not hold: fetched, stored, listed and pulled. */
-export async function loadConversationDetailList(im: ImController, list: readonly UserConversation[]): Promise<void> {
-  const epoch = im._userEpoch;
-  const r = await ApiConversation.conversationDetailList(list.map((x) => x.id), im.client);
-  if (r.code !== 0 || stopped(im, epoch)) return;
+export async function loadConversationDetailList(scope: ImScope, list: readonly UserConversation[], live: Live = always): Promise<void> {
+  const r = await ApiConversation.conversationDetailList(list.map((x) => x.id), scope.client);
+  if (r.code !== 0 || stopped(scope, live)) return;
   for (const info of readList(r.result, ConversationInfo.fromJson, 'conversation detail')) {
-    if (stopped(im, epoch)) return;
+    if (stopped(scope, live)) return;
     const uc = list.find((x) => x.id === info.id);
     if (!uc) {
       logger.w(`conversation ${info.id} was not asked for; ignored`);
       continue;
     }
-    if (held(im, info.id)) continue; // another frame or the pull fetched it meanwhile
+    if (held(scope, info.id)) continue; // another frame or the pull fetched it meanwhile
     info.lastChatSeqNo = 0;
     info.lastOperateSeqNo = 0;
-    await Load.loadGroupMember(im, info);
-    if (stopped(im, epoch)) return;
-    if (held(im, info.id)) continue;
-    DbRun.of(im.client).insertConversation(info);
-    im.conversationList.push(info);
-    im.chats.sortConversationAndUpdateUi();
-    await _loadOfflineMessage(im, info, uc);
+    await Load.loadGroupMember(scope, info);
+    if (scope.aborted) return;
+    if (held(scope, info.id)) continue;
+    DbRun.of(scope.client).insertConversation(info);
+    scope.conversationList.push(info);
+    scope.im.chats.sortConversationAndUpdateUi();
+    // listed even when the connection went meanwhile: a frame may be waiting for it
+    if (stopped(scope, live)) return;
+    await _loadOfflineMessage(scope, info, uc, live);
   }
 }
 
@@ -95,21 +110,20 @@ export function operateRange(local: number, server: number): string[] {
   return local < server ? [`${local + 1}~${server}`] : [];
 }
 
-export async function _loadOfflineMessage(im: ImController, info: ConversationInfo, uc: UserConversation): Promise<void> {
-  const epoch = im._userEpoch;
+export async function _loadOfflineMessage(scope: ImScope, info: ConversationInfo, uc: UserConversation, live: Live = always): Promise<void> {
   const s = uc.lastChatSeqNo;
   const o = uc.lastOperateSeqNo;
   if (s === 0 && o === 0) return;
   if (info.members.length === 0) {
-    await Load.loadGroupMember(im, info);
-    if (stopped(im, epoch)) return;
+    await Load.loadGroupMember(scope, info);
+    if (stopped(scope, live)) return;
   }
   if (s - info.lastChatSeqNo > OFFLINE_NEWEST) {
     logger.w(`会话 ${info.id} 缺少 ${s - info.lastChatSeqNo} 条消息，只拉取最新 ${OFFLINE_NEWEST} 条`);
   }
   const chat = chatRange(info.lastChatSeqNo, s);
   const operate = operateRange(info.lastOperateSeqNo, o);
-  const db = DbRun.of(im.client);
+  const db = DbRun.of(scope.client);
   if (chat.length === 0 && operate.length === 0) {
     if (info.lastAllReadMsgSeqNo < uc.lastAllReadedMsgSeqNo) {
       info.lastAllReadMsgSeqNo = uc.lastAllReadedMsgSeqNo;
@@ -117,8 +131,9 @@ export async function _loadOfflineMessage(im: ImController, info: ConversationIn
     }
     return;
   }
-  const r = await ApiConversation.offline(info.id, chat, operate, im.client);
-  if (r.code !== 0 || stopped(im, epoch)) return;
+  const r = await ApiConversation.offline(info.id, chat, operate, scope.client);
+  // a reply that came is applied even when its connection went meanwhile
+  if (r.code !== 0 || ended(scope)) return;
   let reply: OfflineChat;
   try {
     reply = OfflineChat.fromJson(r.result);
@@ -129,15 +144,15 @@ export async function _loadOfflineMessage(im: ImController, info: ConversationIn
   // never lowered: receipts may have raised it while the reply was on its way
   if (reply.lastAllReadedMsgSeqNo > info.lastAllReadMsgSeqNo) info.lastAllReadMsgSeqNo = reply.lastAllReadedMsgSeqNo;
   db.updateConversation(info);
-  await _handelOfflineMessage(im, reply, info);
-  if (stopped(im, epoch)) return;
-  await _handelOfflineOperateMessage(im, reply, info, o);
-  if (stopped(im, epoch)) return;
-  _handleUnreadCount(im, reply, info);
+  await _handelOfflineMessage(scope, reply, info);
+  if (scope.aborted) return;
+  await _handelOfflineOperateMessage(scope, reply, info, o);
+  if (scope.aborted) return;
+  _handleUnreadCount(scope, reply, info);
 }
 
 /** Stores the pulled chat messages (no notification, queue or count) and waits for them. */
-export async function _handelOfflineMessage(im: ImController, reply: OfflineChat, info: ConversationInfo): Promise<void> {
+export async function _handelOfflineMessage(scope: ImScope, reply: OfflineChat, info: ConversationInfo): Promise<void> {
   if (reply.chatMsgList.length === 0) return;
   const stores: Promise<void>[] = [];
   for (const m of reply.chatMsgList) {
@@ -145,20 +160,20 @@ export async function _handelOfflineMessage(im: ImController, reply: OfflineChat
       const state = reply.msgReadUserList.find((x) => x.msgSeqNo === m.seqNo);
       if (state) m.unreadList = state;
     }
-    stores.push(Receive.handleAllNewMsg(im, info, m, { isOffline: true }));
+    stores.push(Receive.handleAllNewMsg(scope, info, m, { isOffline: true }));
   }
   await Promise.all(stores);
-  im.updateConversation(info, info.messages[0]);
+  if (scope.aborted) return;
+  scope.im.updateConversation(info, info.messages[0]);
 }
 
 /** The pulled operation frames in order through the gate, then the gate up to the server's number. */
-export async function _handelOfflineOperateMessage(im: ImController, reply: OfflineChat, info: ConversationInfo, serverOperate: number): Promise<void> {
-  const epoch = im._userEpoch;
+export async function _handelOfflineOperateMessage(scope: ImScope, reply: OfflineChat, info: ConversationInfo, serverOperate: number): Promise<void> {
   for (const m of [...reply.operateMsgList].sort((a, b) => a.seqNo - b.seqNo)) {
-    await Receive.handleAllNewMsg(im, info, m, { isOffline: true });
-    if (stopped(im, epoch)) return;
+    await Receive.handleAllNewMsg(scope, info, m, { isOffline: true });
+    if (scope.aborted) return;
   }
-  im.updateLastOperateSeqNo(info, serverOperate);
+  ReceiveEvents.updateLastOperateSeqNo(scope, info, serverOperate);
 }
 
 /**
@@ -167,12 +182,12 @@ export async function _handelOfflineOperateMessage(im: ImController, reply: Offl
  * crash never leaves a count ahead of its messages, and one pull of many conversations is
  * one write instead of one per conversation. Reads see it, as they flush first.
  */
-export function _handleUnreadCount(im: ImController, reply: OfflineChat, info: ConversationInfo): void {
+export function _handleUnreadCount(scope: ImScope, reply: OfflineChat, info: ConversationInfo): void {
   if (reply.unReadMsgCount <= 0) return;
-  if (im.currentConversation?.id === info.id) return;
+  if (scope.currentConversation?.id === info.id) return;
   info.unreadCount = reply.unReadMsgCount;
-  DbRun.of(im.client).updateConversation(info);
-  im.chats.updatePageListUi();
+  DbRun.of(scope.client).updateConversation(info);
+  scope.im.chats.updatePageListUi();
 }
 
 export const Offline = {

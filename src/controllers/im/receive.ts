@@ -6,8 +6,7 @@
 import { logger } from '../../common/im_logger';
 import { GlobalData } from '../../common/global_data';
 import { DbRun } from '../../db/db_run';
-import { clock } from '../../platform/clock';
-import { MsgChatType, MsgType } from '../../models/chat_enum';
+import { AitType, MsgChatType, MsgOperateType, MsgServerStatus, MsgSocketAuthType, MsgType } from '../../models/chat_enum';
 import { ConversationInfo } from '../../models/conversation_info';
 import { Message } from '../../models/message';
 import { MsgStatus } from '../../models/msg_status';
@@ -20,17 +19,16 @@ import { ChatFileUtil } from '../../utils/chat_file_util';
 import { describeMessage } from '../../utils/chat_util_wire';
 import { ToastUtils } from '../../widget/toast_utils';
 import type { ImController } from '../im_controller';
+import type { ImScope } from './im_scope';
 import { ClassifySend } from './classify_send';
 import { MessageQueue } from './message_queue';
 import { Loss } from './loss';
 import { Load } from './load';
 import { ReceiveEvents } from './receive_events';
 
-const AUTH_RESULT = 61;
 const AUTH_OK = 0;
 /** the token is unknown, or it expired or was ended elsewhere */
 const AUTH_REJECTED = new Set([10001, 10004]);
-const CREATE_GROUP = 13;
 
 const ACK_STATUSES = new Set<MsgStatus>([MsgStatus.read, MsgStatus.unRead, MsgStatus.send, MsgStatus.sendFail]);
 /** frames that count in the operation sequence */
@@ -40,24 +38,23 @@ function isPlainObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function me(im: ImController): number | undefined {
-  const g = GlobalData.of(im.client);
+function me(scope: ImScope): number | undefined {
+  const g = GlobalData.of(scope.client);
   return g.hasUser ? g.userId : undefined;
 }
 
-/** Replaces the frame listener with one on the socket in force. */
+/**
+ * Replaces the frame listener with one on the socket in force. Each frame is handled for
+ * the user signed in when it arrives.
+ */
 export function addMessageListen(im: ImController): void {
-  im._messageSubscription?.();
-  im._messageSubscription = undefined;
-  const sock = im._webSocket;
-  if (!sock) return;
-  im._messageSubscription = sock.onText((text) => {
-    onFrame(im, text).catch((e: unknown) => logger.e('frame handling failed', e));
+  im.listenFrames((text) => {
+    onFrame(im.scope, text).catch((e: unknown) => logger.e('frame handling failed', e));
   });
 }
 
 /** One frame; a bad one is dropped with a log line and never stops the listener. */
-export async function onFrame(im: ImController, text: string): Promise<void> {
+export async function onFrame(scope: ImScope, text: string): Promise<void> {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -78,14 +75,14 @@ export async function onFrame(im: ImController, text: string): Promise<void> {
   }
   logger.d(`MessageController 接收 all message = ${describeMessage(m)}`);
   if (m.msgType === MsgType.socketAuth) {
-    Receive._handelVerifyMessage(im, m);
+    Receive._handelVerifyMessage(scope, m);
     return;
   }
   if (m.conversationId === undefined) {
     logger.w('frame dropped: no conversation id');
     return;
   }
-  await arrive(im, m, m.conversationId);
+  await arrive(scope, m, m.conversationId);
 }
 
 /**
@@ -93,30 +90,29 @@ export async function onFrame(im: ImController, text: string): Promise<void> {
  * notification and enqueueing waits for the previous one's. A failure is logged with the
  * frame's ids and lets the next frame through.
  */
-function arrive(im: ImController, m: Message, id: number): Promise<void> {
-  const epoch = im._userEpoch;
-  const prev = im._arrivals.get(id) ?? Promise.resolve();
+function arrive(scope: ImScope, m: Message, id: number): Promise<void> {
+  const prev = scope.arrivals.get(id) ?? Promise.resolve();
   const next = prev
-    .then(() => (epoch === im._userEpoch ? takeFrame(im, m, id, epoch) : undefined))
+    .then(() => (scope.aborted ? undefined : takeFrame(scope, m, id)))
     .catch((e: unknown) => logger.e(`frame of conversation ${id} failed: ${describeMessage(m)}`, e));
-  im._arrivals.set(id, next);
+  scope.arrivals.set(id, next);
   void next.then(() => {
-    if (im._arrivals.get(id) === next) im._arrivals.delete(id);
+    if (scope.arrivals.get(id) === next) scope.arrivals.delete(id);
   });
   return next;
 }
 
-async function takeFrame(im: ImController, m: Message, id: number, epoch: number): Promise<void> {
-  if (m.msgType === MsgType.operate && m.msgContentType === CREATE_GROUP) return _handleCreateGroup(im, m, id, epoch);
-  const info = await im.chats.getConversationById(id);
-  if (epoch !== im._userEpoch) return;
+async function takeFrame(scope: ImScope, m: Message, id: number): Promise<void> {
+  if (m.msgType === MsgType.operate && m.msgContentType === MsgOperateType.createGroup.value) return _handleCreateGroup(scope, m, id);
+  const info = await scope.im.chats.getConversationById(id);
+  if (scope.aborted) return;
   if (!info) {
-    ToastUtils.toastText(`查找不到 ${id}`, im.client);
+    ToastUtils.toastText(`查找不到 ${id}`, scope.client);
     logger.e(`查找不到 ${id} message = ${describeMessage(m)}`);
     return;
   }
-  Receive._updateUnreadCount(im, info, m);
-  await Receive.handleAllNewMsg(im, info, m, { isOffline: false });
+  Receive._updateUnreadCount(scope, info, m);
+  await Receive.handleAllNewMsg(scope, info, m, { isOffline: false });
 }
 
 /**
@@ -124,10 +120,10 @@ async function takeFrame(im: ImController, m: Message, id: number, epoch: number
  * already held changes nothing, but a hidden one is shown again (never a second entry).
  * It is not dispatched further and counts in no sequence.
  */
-export async function _handleCreateGroup(im: ImController, m: Message, id: number, epoch: number): Promise<void> {
-  if (im.conversationList.some((c) => c.id === id)) return;
-  if (im.hideConversationList.some((c) => c.id === id)) {
-    await im.chats.getConversationById(id);
+export async function _handleCreateGroup(scope: ImScope, m: Message, id: number): Promise<void> {
+  if (scope.conversationList.some((c) => c.id === id)) return;
+  if (scope.hideConversationList.some((c) => c.id === id)) {
+    await scope.im.chats.getConversationById(id);
     return;
   }
   const createTime = m.content.createTime;
@@ -147,17 +143,18 @@ export async function _handleCreateGroup(im: ImController, m: Message, id: numbe
     return;
   }
   info.lastTime = createTime;
-  await Load.loadGroupMember(im, info);
-  if (epoch !== im._userEpoch || im.conversationList.some((c) => c.id === id)) return;
-  im.conversationList.push(info);
-  im.chats.sortConversationAndUpdateUi();
-  DbRun.of(im.client).insertConversation(info);
-  im.chats.updatePageListUi();
+  await Load.loadGroupMember(scope, info);
+  if (scope.aborted || scope.conversationList.some((c) => c.id === id)) return;
+  scope.conversationList.push(info);
+  scope.im.chats.sortConversationAndUpdateUi();
+  DbRun.of(scope.client).insertConversation(info);
+  scope.im.chats.updatePageListUi();
 }
 
 /** The answer to the authentication frame. */
-export function _handelVerifyMessage(im: ImController, m: Message): void {
-  if (m.msgContentType !== AUTH_RESULT) {
+export function _handelVerifyMessage(scope: ImScope, m: Message): void {
+  const im = scope.im;
+  if (m.msgContentType !== MsgSocketAuthType.authResult.value) {
     logger.w(`authentication frame of content type ${m.msgContentType} ignored`);
     return;
   }
@@ -166,16 +163,14 @@ export function _handelVerifyMessage(im: ImController, m: Message): void {
     logger.w('authentication answer without an integer code dropped');
     return;
   }
-  im._verifyPending = false;
+  im.authAnswered();
   const client = im.client;
   if (code === AUTH_OK) {
     im.isVerified = true;
-    const self = me(im);
-    for (const x of [...im.sendingMessageList]) {
-      if (x.from !== self || x.status !== MsgStatus.sendFail) continue;
+    for (const x of scope.outbox.failedOf(me(scope))) {
       logger.w(`失败消息 ${describeMessage(x)}`);
       x.status = MsgStatus.send;
-      ClassifySend.sendMessageToImServer2(im, x).catch((e: unknown) => logger.e('re-send failed', e));
+      ClassifySend.sendMessageToImServer2(scope, x).catch((e: unknown) => logger.e('re-send failed', e));
     }
     return;
   }
@@ -194,43 +189,44 @@ export function _handelVerifyMessage(im: ImController, m: Message): void {
  * A live chat frame counts unread unless its conversation is open, it was recalled, or the
  * user sent it (from another device).
  */
-export function _updateUnreadCount(im: ImController, info: ConversationInfo, m: Message): void {
-  if (m.serverStatus === 1) return;
-  if (im.currentConversation?.id === info.id) return;
+export function _updateUnreadCount(scope: ImScope, info: ConversationInfo, m: Message): void {
+  if (m.serverStatus === MsgServerStatus.withdrawn.value) return;
+  if (scope.currentConversation?.id === info.id) return;
   if (!m.judgeSeqNo) return;
-  const self = me(im);
+  const self = me(scope);
   if (self !== undefined && m.from === self) return;
   info.unreadCount++;
 }
 
 /**
- * Dispatch by type; `isOffline` for pulled and gap-fetched frames, which are applied at
- * once. Live operation, member and revocation frames wait in their conversation's
- * operation queue behind the fetch of any gap before them, so they apply in order.
- * Resolves when a pulled frame is applied, a live one queued.
+ * Dispatch by type. `isOffline` really means "apply now": it is set for pulled and
+ * gap-fetched frames, and for a live frame once its gap check is behind it. Live
+ * operation, member and revocation frames wait at their conversation's operation gate
+ * behind the fetch of any gap before them, so they apply in order. Resolves when a frame
+ * to apply now is applied, a live one queued.
  */
-export async function handleAllNewMsg(im: ImController, info: ConversationInfo, m: Message, opts: { isOffline?: boolean } = {}): Promise<void> {
+export async function handleAllNewMsg(scope: ImScope, info: ConversationInfo, m: Message, opts: { isOffline?: boolean } = {}): Promise<void> {
   const isOffline = opts.isOffline ?? false;
-  if (m.judgeSeqNo) return Receive._handelChatMsg(im, info, m, isOffline);
+  if (m.judgeSeqNo) return Receive._handelChatMsg(scope, info, m, isOffline);
   if (OPERATION_TYPES.has(m.msgType)) {
-    if (!isOffline) return enqueueOperation(im, info, m);
-    if (!ReceiveEvents.updateLastOperateSeqNo(im, info, m.seqNo)) return;
+    if (!isOffline) return enqueueOperation(scope, info, m);
+    if (!ReceiveEvents.updateLastOperateSeqNo(scope, info, m.seqNo)) return;
     switch (m.msgType) {
       case MsgType.operate:
-        return ReceiveEvents._handelOperateMsg(im, info, m);
+        return ReceiveEvents._handelOperateMsg(scope, info, m);
       case MsgType.groupMemberMgt:
-        return ReceiveEvents._handelGroupMemberMsg(im, info, m);
+        return ReceiveEvents._handelGroupMemberMsg(scope, info, m);
       default:
-        return ReceiveEvents._handelRevokeMsg(im, info, m);
+        return ReceiveEvents._handelRevokeMsg(scope, info, m);
     }
   }
   switch (m.msgType) {
     case MsgType.readMsg:
-      return ReceiveEvents._handelReadMsg(im, info, m);
+      return ReceiveEvents._handelReadMsg(scope, info, m);
     case MsgType.typing:
-      return ReceiveEvents._handelTyping(im, m);
+      return ReceiveEvents._handelTyping(scope, m);
     case MsgType.response:
-      return Receive._handelResponseMsg(im, info, m);
+      return Receive._handelResponseMsg(scope, info, m);
   }
 }
 
@@ -240,26 +236,32 @@ function queueOf(map: Map<number, MessageQueue>, id: number): MessageQueue {
   return q;
 }
 
-function enqueueOperation(im: ImController, info: ConversationInfo, m: Message): void {
-  queueOf(im._operateQueueMap, info.id).enqueueMessage(
-    (frame) => Loss.loadSingleConversationMsgLoss(im, info.lastOperateSeqNo, frame.seqNo, info, { currentMsg: frame, isOperate: true }),
+function enqueueOperation(scope: ImScope, info: ConversationInfo, m: Message): void {
+  queueOf(scope.operationQueues, info.id).enqueueMessage(
+    (frame) => Loss.loadSingleConversationMsgLoss(scope, info.lastOperateSeqNo, frame.seqNo, info, { currentMsg: frame, isOperate: true }),
     m,
   );
 }
 
-/** Live: notified, then queued behind the gap check; pulled: stored now. */
-export async function _handelChatMsg(im: ImController, info: ConversationInfo, m: Message, isOffline: boolean): Promise<void> {
+/** The local status of a stored message from the server's. */
+function statusOf(m: Message): MsgStatus {
+  if (m.serverStatus === MsgServerStatus.withdrawn.value) return MsgStatus.recall;
+  if (m.serverStatus === MsgServerStatus.deleted.value) return MsgStatus.delete;
+  return MsgStatus.unRead;
+}
+
+/** Live: notified, then queued behind the gap check; to apply now: stored. */
+export async function _handelChatMsg(scope: ImScope, info: ConversationInfo, m: Message, isOffline: boolean): Promise<void> {
   if (!isOffline) {
-    _notify(im, info, m);
-    queueOf(im._messageQueueMap, info.id).enqueueMessage(
-      (msg) => Loss.loadSingleConversationMsgLoss(im, info.lastChatSeqNo, msg.seqNo, info, { currentMsg: msg }),
+    _notify(scope, info, m);
+    queueOf(scope.chatQueues, info.id).enqueueMessage(
+      (msg) => Loss.loadSingleConversationMsgLoss(scope, info.lastChatSeqNo, msg.seqNo, info, { currentMsg: msg }),
       m,
     );
     return;
   }
-  const client = im.client;
-  const epoch = im._userEpoch;
-  m.status = m.serverStatus === 1 ? MsgStatus.recall : m.serverStatus === 2 ? MsgStatus.delete : MsgStatus.unRead;
+  const client = scope.client;
+  m.status = statusOf(m);
   dropPeerPaths(m.content);
   if (m.msgContentType === MsgChatType.multiForward.value) {
     try {
@@ -277,11 +279,11 @@ export async function _handelChatMsg(im: ImController, info: ConversationInfo, m
   }
   await ChatUtil.addMessageConfig(info, m, {}, client);
   // the next user's lists and database are not this message's
-  if (epoch !== im._userEpoch) return;
+  if (scope.aborted) return;
   if (m.status === MsgStatus.recall) m.content = {};
-  im.updateConversation(info, m);
-  putMessage(im, info, m);
-  im.publishMessage(m);
+  scope.im.updateConversation(info, m);
+  putMessage(scope, info, m);
+  scope.im.publishMessage(m);
   DbRun.of(client).insertMessage(m);
   ChatFileUtil.createFileMessage(m, client);
 }
@@ -309,7 +311,7 @@ function dropPeerPaths(content: JsonObject): void {
  * held once; one of the user's own that was still awaiting its acknowledgement is
  * delivered, since the server has it.
  */
-function putMessage(im: ImController, info: ConversationInfo, m: Message): void {
+function putMessage(scope: ImScope, info: ConversationInfo, m: Message): void {
   const list = info.messages;
   const i = list.findIndex((x) => x === m || (m.msgLocalId !== '' && x.msgLocalId === m.msgLocalId) || (m.seqNo > 0 && x.seqNo === m.seqNo));
   if (i >= 0) {
@@ -317,7 +319,7 @@ function putMessage(im: ImController, info: ConversationInfo, m: Message): void 
     list.splice(i, 1);
     if (old !== m) {
       logger.d(`重复消息 已替换 ${describeMessage(m)}`);
-      settleEcho(im, old);
+      if (scope.outbox.find(old.msgLocalId) === old) scope.outbox.settle(old.msgLocalId);
     }
   }
   if (list.length === 0) {
@@ -328,22 +330,11 @@ function putMessage(im: ImController, info: ConversationInfo, m: Message): void 
   ChatUtil.resortOne(list, m);
 }
 
-function settleEcho(im: ImController, old: Message): void {
-  const i = im.sendingMessageList.indexOf(old);
-  if (i < 0) return;
-  im.sendingMessageList.splice(i, 1);
-  const t = im._ackTimerMap.get(old.msgLocalId);
-  if (t !== undefined) {
-    clock(im.client).clearTimeout(t);
-    im._ackTimerMap.delete(old.msgLocalId);
-  }
-}
-
 /** A mention of everyone, or of the signed-in user among the mentioned. */
 function mentionsMe(m: Message, self: number | undefined): boolean {
   const type = m.content.mentionedType;
-  if (type === 2) return true;
-  if (type !== 1 || self === undefined) return false;
+  if (type === AitType.all.value) return true;
+  if (type !== AitType.part.value || self === undefined) return false;
   const targets = m.content.mentionedtargets;
   return Array.isArray(targets) && targets.includes(self);
 }
@@ -371,48 +362,39 @@ export function notificationText(m: Message): string {
  * in the foreground; a recalled one never is; in a muted conversation only a mention of
  * the user or of everyone.
  */
-export function _notify(im: ImController, info: ConversationInfo, m: Message): void {
-  const self = me(im);
+export function _notify(scope: ImScope, info: ConversationInfo, m: Message): void {
+  const self = me(scope);
   if (self !== undefined && m.from === self) return;
-  if (m.serverStatus !== 0) return;
-  const open = im.currentConversation;
-  if (open && open.id === info.id && !im.isInBackground) return;
+  if (m.serverStatus !== MsgServerStatus.normal.value) return;
+  const open = scope.currentConversation;
+  if (open && open.id === info.id && !scope.im.isInBackground) return;
   if (info.disableNotification !== 0 && !(m.msgType === MsgType.ait && mentionsMe(m, self))) return;
-  Apns.showNotification(notificationText(m), info.id, m.seqNo, info.title, im.client);
+  Apns.showNotification(notificationText(m), info.id, m.seqNo, info.title, scope.client);
 }
 
-function removeFromSending(im: ImController, sent: Message): void {
-  const i = im.sendingMessageList.indexOf(sent);
-  if (i >= 0) im.sendingMessageList.splice(i, 1);
-}
-
-/** The server's acknowledgement of a message this user sent. */
-export function _handelResponseMsg(im: ImController, info: ConversationInfo, frame: Message): void {
+/**
+ * The server's acknowledgement of a message this user sent. An acknowledgement of a chat
+ * message without a sequence number is no acknowledgement: its timer runs on, so the
+ * message fails as if none had come and can be sent again.
+ */
+export function _handelResponseMsg(scope: ImScope, info: ConversationInfo, frame: Message): void {
   const id = frame.msgLocalId;
   if (id === '') return;
-  const sent = im.sendingMessageList.find((m) => m.msgLocalId === id) ?? info.messages.find((m) => m.msgLocalId === id);
+  const sent = scope.outbox.find(id) ?? info.messages.find((m) => m.msgLocalId === id);
   if (!sent) return;
-  const client = im.client;
-  const t = im._ackTimerMap.get(id);
-  if (t !== undefined) {
-    clock(client).clearTimeout(t);
-    im._ackTimerMap.delete(id);
-  }
-  if (sent.msgType === MsgType.revoke) {
-    ReceiveEvents._handleResponseRevokeMsg(im, info, sent);
-    im.publishMessage(frame);
-    removeFromSending(im, sent);
-    return;
-  }
-  if (!sent.judgeSeqNo) {
-    // receipts need nothing more, but must not linger to be sent again
-    removeFromSending(im, sent);
-    return;
-  }
-  if (!(frame.seqNo > 0)) {
+  const client = scope.client;
+  if (sent.judgeSeqNo && !(frame.seqNo > 0)) {
     logger.w(`acknowledgement of ${id} without a sequence number ignored`);
     return;
   }
+  scope.outbox.settle(id);
+  if (sent.msgType === MsgType.revoke) {
+    ReceiveEvents._handleResponseRevokeMsg(scope, info, sent);
+    scope.im.publishMessage(frame);
+    return;
+  }
+  // receipts need nothing more, and have left the list so they are never sent again
+  if (!sent.judgeSeqNo) return;
   // delivered: also when the timer had given up on it
   if (ACK_STATUSES.has(sent.status)) sent.status = MsgStatus.unRead;
   sent.seqNo = frame.seqNo;
@@ -421,13 +403,12 @@ export function _handelResponseMsg(im: ImController, info: ConversationInfo, fra
   info.lastTime = frame.timestamp;
   // never lowered: messages numbered after this one may be stored already
   ChatUtil.updateChatSeqNo(info, frame.seqNo);
-  im.updateConversation(info, sent);
+  scope.im.updateConversation(info, sent);
   ChatUtil.resortOne(info.messages, sent);
-  im.publishMessage(sent);
+  scope.im.publishMessage(sent);
   DbRun.of(client).updateMessage(sent);
-  removeFromSending(im, sent);
   ChatFileUtil.createFileMessage(sent, client);
-  Loss.loadSingleConversationMsgLoss(im, former, frame.seqNo, info).catch((e: unknown) => logger.e('gap check failed', e));
+  Loss.loadSingleConversationMsgLoss(scope, former, frame.seqNo, info).catch((e: unknown) => logger.e('gap check failed', e));
 }
 
 export const Receive = {

@@ -5,7 +5,7 @@ import { logger } from '../../common/im_logger';
 import { GlobalData } from '../../common/global_data';
 import { DbRun } from '../../db/db_run';
 import { Announcement2 } from '../../models/announcement';
-import { ConversationType, MsgType } from '../../models/chat_enum';
+import { ConversationType, MsgGroupMemberMgtType, MsgOperateType, MsgRevokeType, MsgType } from '../../models/chat_enum';
 import { GroupMember } from '../../models/group_member';
 import { MsgReadUser } from '../../models/msg_read_user';
 import { MsgStatus } from '../../models/msg_status';
@@ -16,14 +16,11 @@ import { ChatUtil } from '../../utils/chat_util';
 import { ChatFileUtil } from '../../utils/chat_file_util';
 import { describeMessage } from '../../utils/chat_util_wire';
 import { SpUtil, kAnnouncementContent } from '../../utils/sp_util';
-import type { ImController } from '../im_controller';
+import type { ImScope } from './im_scope';
 import { sortMembers } from './load';
 
-const RECALL = 40;
-const DESTROY = 41;
-
-const OP = { announcement: 11, modifyGroup: 14, notDisturb: 15, top: 16, dismissGroup: 17 } as const;
-const MEMBER = { add: 20, update: 21, remove: 22 } as const;
+const RECALL = MsgRevokeType.revoke.value;
+const DESTROY = MsgRevokeType.delete.value;
 
 const RECEIPT_TARGETS = new Set<MsgStatus>([MsgStatus.read, MsgStatus.unRead, MsgStatus.send]);
 
@@ -32,8 +29,8 @@ export function announcementKey(userId: number, conversationId: number): string 
   return `${kAnnouncementContent}${userId}_${conversationId}`;
 }
 
-function me(im: ImController): number | undefined {
-  const g = GlobalData.of(im.client);
+function me(scope: ImScope): number | undefined {
+  const g = GlobalData.of(scope.client);
   return g.hasUser ? g.userId : undefined;
 }
 
@@ -42,18 +39,18 @@ function positiveInt(v: unknown): number | undefined {
 }
 
 /** Passes a frame numbered above the conversation's operation number, and raises it. */
-export function updateLastOperateSeqNo(im: ImController, info: ConversationInfo, seqNo: number): boolean {
+export function updateLastOperateSeqNo(scope: ImScope, info: ConversationInfo, seqNo: number): boolean {
   if (info.lastOperateSeqNo >= seqNo) return false;
   info.lastOperateSeqNo = seqNo;
-  DbRun.of(im.client).updateConversation(info);
+  DbRun.of(scope.client).updateConversation(info);
   return true;
 }
 
-export function updateConversationTime(im: ImController, info: ConversationInfo, time: number): void {
+export function updateConversationTime(scope: ImScope, info: ConversationInfo, time: number): void {
   logger.d(`更新会话的时间 ${time}`);
   info.lastTime = time;
-  DbRun.of(im.client).updateConversation(info);
-  im.chats.sortConversationAndUpdateUi();
+  DbRun.of(scope.client).updateConversation(info);
+  scope.im.chats.sortConversationAndUpdateUi();
 }
 
 /**
@@ -62,7 +59,7 @@ export function updateConversationTime(im: ImController, info: ConversationInfo,
  * turns into the members who have not. Receipts of the user's own devices are not readers;
  * before the members are known no message can be judged read by all.
  */
-export function _handelReadMsg(im: ImController, info: ConversationInfo, frame: Message): void {
+export function _handelReadMsg(scope: ImScope, info: ConversationInfo, frame: Message): void {
   const l = frame.content.lastReadMsgSeqNo;
   if (typeof l !== 'number' || !Number.isInteger(l)) {
     logger.w(`receipt without an integer lastReadMsgSeqNo dropped: ${describeMessage(frame)}`);
@@ -70,9 +67,9 @@ export function _handelReadMsg(im: ImController, info: ConversationInfo, frame: 
   }
   logger.w(`处理已读消息  ${describeMessage(frame)}`);
   const reader = frame.from;
-  const self = me(im);
+  const self = me(scope);
   if (reader === undefined || self === undefined || reader === self) return;
-  const db = DbRun.of(im.client);
+  const db = DbRun.of(scope.client);
   const members = info.members;
   for (const m of info.messages) {
     if (m.from !== self || m.seqNo > l || !RECEIPT_TARGETS.has(m.status)) continue;
@@ -106,7 +103,7 @@ export function _handelReadMsg(im: ImController, info: ConversationInfo, frame: 
       m.unreadList = MsgReadUser.allRead();
     }
   }
-  im.publishMessage(frame);
+  scope.im.publishMessage(frame);
 }
 
 /** Only the sender recalls its message; only another member destroys a burn-after-reading one. */
@@ -123,8 +120,13 @@ function emptied(target: Message, type: number): void {
   target.content = {};
 }
 
-/** A revocation that passed the gate. */
-export async function _handelRevokeMsg(im: ImController, info: ConversationInfo, frame: Message): Promise<void> {
+/**
+ * A revocation that passed the gate. The message in memory, or else its row, is emptied;
+ * a message held nowhere changes only the preview, and only when it is the newest one:
+ * its fetch brings it already emptied, and raising the chat number for it would skip the
+ * messages before it.
+ */
+export async function _handelRevokeMsg(scope: ImScope, info: ConversationInfo, frame: Message): Promise<void> {
   logger.d(`处理撤回消息  ${describeMessage(frame)}`);
   const n = positiveInt(frame.content.revokeMsgSeqNo);
   const type = frame.msgContentType;
@@ -136,7 +138,7 @@ export async function _handelRevokeMsg(im: ImController, info: ConversationInfo,
     logger.w(`revocation of content type ${type} ignored`);
     return;
   }
-  const client = im.client;
+  const client = scope.client;
   const held = info.messages.find((m) => m.seqNo === n);
   if (held) {
     if (!revokeAllowed(held, frame, type)) {
@@ -146,12 +148,11 @@ export async function _handelRevokeMsg(im: ImController, info: ConversationInfo,
     // its rows go while it is still a file message
     ChatFileUtil.revokeFileMessage(held, client);
     emptied(held, type);
-    im.publishMessage(held);
-    im.updateConversation(info, held);
+    scope.im.publishMessage(held);
+    scope.im.updateConversation(info, held);
     DbRun.of(client).updateMessage(held);
     return;
   }
-  const epoch = im._userEpoch;
   const db = DbRun.of(client);
   let row: Message | undefined;
   try {
@@ -159,35 +160,37 @@ export async function _handelRevokeMsg(im: ImController, info: ConversationInfo,
   } catch (e) {
     logger.w(`revocation of ${n}: the table cannot be read`, e);
   }
-  if (epoch !== im._userEpoch) return;
+  if (scope.aborted) return;
+  const status = type === RECALL ? MsgStatus.recall : MsgStatus.delete;
   if (!row) {
-    // not here yet: its fetch will bring it already emptied
     logger.w(`revocation of ${n} in ${info.id}: the message is not held`);
+    if (n > info.lastChatSeqNo) return;
+    ChatUtil.configLastSeqNo(info, n, status, client);
+    scope.im.chats.sortConversationAndUpdateUi();
     return;
   }
   if (!revokeAllowed(row, frame, type)) {
     logger.w(`revocation of ${n} by ${frame.from} refused: ${describeMessage(frame)}`);
     return;
   }
-  const status = type === RECALL ? MsgStatus.recall : MsgStatus.delete;
   try {
-    await db.messageDao.updateMessageStatus({ conversationId: info.id, seqNo: n, status: status.value, msgType: MsgType.revoke.value, msgContentType: type });
+    await db.messageDao.revokeStored({ conversationId: info.id, seqNo: n, status: status.value, msgType: MsgType.revoke.value, msgContentType: type });
   } catch (e) {
     logger.e(`revocation of ${n} not stored`, e);
   }
-  if (epoch !== im._userEpoch) return;
+  if (scope.aborted) return;
   ChatUtil.configLastSeqNo(info, n, status, client);
-  im.chats.sortConversationAndUpdateUi();
+  scope.im.chats.sortConversationAndUpdateUi();
   db.chatFileDao.deleteByConversationIdAndSeqNo(info.id, n).catch((e: unknown) => logger.e('chat-file rows not removed', e));
 }
 
 /** The acknowledgement of the user's own recall (40) or destruction (41). */
-export function _handleResponseRevokeMsg(im: ImController, info: ConversationInfo, r: Message): void {
+export function _handleResponseRevokeMsg(scope: ImScope, info: ConversationInfo, r: Message): void {
   const n = positiveInt(r.content.revokeMsgSeqNo);
   if (n === undefined) return;
   const target = info.messages.find((m) => m.seqNo === n);
   if (!target) return;
-  const client = im.client;
+  const client = scope.client;
   if (r.msgContentType !== RECALL && r.msgContentType !== DESTROY) return;
   ChatFileUtil.revokeFileMessage(target, client);
   target.content = {};
@@ -200,22 +203,22 @@ export function _handleResponseRevokeMsg(im: ImController, info: ConversationInf
     logger.w(`message ${n} of conversation ${info.id} recalled`);
   }
   DbRun.of(client).updateMessage(target);
-  im.updateConversation(info, target);
+  scope.im.updateConversation(info, target);
 }
 
-export function _handelTyping(im: ImController, frame: Message): void {
-  im.publishMessage(frame);
+export function _handelTyping(scope: ImScope, frame: Message): void {
+  scope.im.publishMessage(frame);
 }
 
 /** Members added or changed (one event for the frame), or removed. */
-export function _handelGroupMemberMsg(im: ImController, info: ConversationInfo, frame: Message): void {
+export function _handelGroupMemberMsg(scope: ImScope, info: ConversationInfo, frame: Message): void {
   logger.d(`处理群成员管理 ${describeMessage(frame)}`);
   const content = frame.content;
   const groupId = typeof content.objectId === 'number' ? content.objectId : 0;
   const type = frame.msgContentType;
-  const db = DbRun.of(im.client);
-  if (type === MEMBER.add || type === MEMBER.update) {
-    const self = me(im);
+  const db = DbRun.of(scope.client);
+  if (type === MsgGroupMemberMgtType.groupAddMember.value || type === MsgGroupMemberMgtType.groupUpdateMemberInfo.value) {
+    const self = me(scope);
     let mine = false;
     const raw = Array.isArray(content.members) ? content.members : [];
     for (const o of raw) {
@@ -233,14 +236,14 @@ export function _handelGroupMemberMsg(im: ImController, info: ConversationInfo, 
       info.members.push(member);
       db.insertGroupMember(member);
     }
-    if (mine) im.chats.addGroup(info);
+    if (mine) scope.im.chats.addGroup(info);
     sortMembers(info.members);
-    im.publishMember(new ChatStreamEv(info.id, true));
+    scope.im.publishMember(new ChatStreamEv(info.id, true));
     return;
   }
-  if (type !== MEMBER.remove) return;
+  if (type !== MsgGroupMemberMgtType.groupDeleteMember.value) return;
   if (info.type === ConversationType.systemChat) {
-    im.chats.quitGroup(content);
+    scope.im.chats.quitGroup(content);
     return;
   }
   if (info.type !== ConversationType.groupChat) return;
@@ -257,38 +260,38 @@ export function _handelGroupMemberMsg(im: ImController, info: ConversationInfo, 
 }
 
 /** An operation event that passed the gate. */
-export function _handelOperateMsg(im: ImController, info: ConversationInfo, frame: Message): void {
+export function _handelOperateMsg(scope: ImScope, info: ConversationInfo, frame: Message): void {
   logger.d(`处理操作消息 ${describeMessage(frame)}`);
   const content = frame.content;
   switch (frame.msgContentType) {
-    case OP.announcement: {
+    case MsgOperateType.announcement.value: {
       try {
         info.announcement = Announcement2.fromJson(content);
       } catch (e) {
         logger.w('announcement cannot be read', e);
         return;
       }
-      im.publishAnnouncement(new ChatStreamEv(info.id, true));
-      const self = me(im);
+      scope.im.publishAnnouncement(new ChatStreamEv(info.id, true));
+      const self = me(scope);
       if (self !== undefined) {
-        SpUtil.of(im.client)
+        SpUtil.of(scope.client)
           .putString(announcementKey(self, info.id), info.announcement.content ?? '')
           .catch((e: unknown) => logger.e('announcement text not stored', e));
       }
-      if (frame.timestamp > 0) updateConversationTime(im, info, frame.timestamp);
+      if (frame.timestamp > 0) updateConversationTime(scope, info, frame.timestamp);
       return;
     }
-    case OP.modifyGroup:
-      im.chats.modifyInfo(info, content);
+    case MsgOperateType.modifyGroup.value:
+      scope.im.chats.modifyInfo(info, content);
       return;
-    case OP.notDisturb:
-      im.chats.systemNotificationNotDisturb(content);
+    case MsgOperateType.systemNotDisturb.value:
+      scope.im.chats.systemNotificationNotDisturb(content);
       return;
-    case OP.top:
-      im.chats.systemNotificationTop(content);
+    case MsgOperateType.systemTop.value:
+      scope.im.chats.systemNotificationTop(content);
       return;
-    case OP.dismissGroup:
-      im.chats.systemNotificationDismissGroup(content);
+    case MsgOperateType.systemDismissGroup.value:
+      scope.im.chats.systemNotificationDismissGroup(content);
       return;
   }
 }

@@ -1,21 +1,25 @@
 // The gate every outgoing frame passes, the authentication frame and the failure mark.
+// Never writes to the socket itself: frames go out through the engine, failures through
+// the outbox.
 import { v1 as uuidv1 } from 'uuid';
 import { logger } from '../../common/im_logger';
 import { GlobalData } from '../../common/global_data';
 import { ConversationType, MsgSocketAuthType, MsgType } from '../../models/chat_enum';
 import { Message } from '../../models/message';
-import { MsgStatus } from '../../models/msg_status';
 import { ChatUtil } from '../../utils/chat_util';
 import { describeMessage } from '../../utils/chat_util_wire';
 import { ToastUtils } from '../../widget/toast_utils';
-import { clock } from '../../platform/clock';
-import type { ImController } from '../im_controller';
+import type { ImScope } from './im_scope';
 
 export const NOT_VERIFIED = "消息未认证";
 export const NOT_CONNECTED = "网络未连接";
 
-/** The authentication frame of the signed-in user; its answer arrives as a frame. */
-export function sendVerifyMessage(im: ImController): void {
+/**
+ * The authentication frame of the signed-in user; its answer arrives as a frame. Once it
+ * is written the answer is awaited for the acknowledgement time.
+ */
+export function sendVerifyMessage(scope: ImScope): void {
+  const im = scope.im;
   const g = GlobalData.of(im.client);
   let token = '';
   try {
@@ -33,9 +37,10 @@ export function sendVerifyMessage(im: ImController): void {
     msgContentType: MsgSocketAuthType.authRequest.value,
     content: { Authorization: token, terminal: 1 },
   });
-  im._verifyPending = true;
-  void Send.sendMsg(im, m).then((written) => {
-    if (!written) im._verifyPending = false;
+  // pending from the write on (which happens within this call), so a send right after waits
+  im.awaitAuthAnswer();
+  void Send.sendMsg(scope, m).then((written) => {
+    if (!written) im.authAnswered();
   });
 }
 
@@ -44,7 +49,8 @@ export function sendVerifyMessage(im: ImController): void {
  * only the connection). Otherwise the message is marked failed and stays listed, so an
  * accepted authentication sends it again. Typing frames are dropped without a trace.
  */
-export async function sendMsg(im: ImController, m: Message): Promise<boolean> {
+export async function sendMsg(scope: ImScope, m: Message): Promise<boolean> {
+  const im = scope.im;
   const client = im.client;
   const isAuth = m.msgType === MsgType.socketAuth;
   if (m.msgType === MsgType.typing && !(im.isConnect && im.isVerified)) return false;
@@ -53,40 +59,35 @@ export async function sendMsg(im: ImController, m: Message): Promise<boolean> {
       const wire = ChatUtil.handleSendMessage(m);
       // never the frame itself: it carries the token or the plain text
       logger.d(`发送 all message = ${describeMessage(m)}`);
-      if (im._webSocket?.send(JSON.stringify(wire))) return true;
+      if (im.writeFrame(JSON.stringify(wire))) return true;
       // the connection dropped before its state event came
       if (!isAuth) {
         ToastUtils.toastText(NOT_CONNECTED, client);
-        Send._sendFail(im, m);
+        Send._sendFail(scope, m);
       }
       return false;
     }
-    if (im._verifyPending) {
+    if (im.isAuthPending) {
       // the answer is on its way: its acceptance sends this again
-      Send._sendFail(im, m);
+      Send._sendFail(scope, m);
       return false;
     }
     ToastUtils.toastText(NOT_VERIFIED, client);
-    Send._sendFail(im, m);
-    Send.sendVerifyMessage(im);
+    Send._sendFail(scope, m);
+    Send.sendVerifyMessage(scope);
     return false;
   }
   if (isAuth) return false; // the next connection sends its own
   ToastUtils.toastText(NOT_CONNECTED, client);
-  Send._sendFail(im, m);
-  await im._reconnectForSend();
+  Send._sendFail(scope, m);
+  await im.reconnectForSend();
   return false;
 }
 
 /** Failed: its timer stops and the chat screen hears of it; it stays in the awaiting list. */
-export function _sendFail(im: ImController, m: Message): void {
-  m.status = MsgStatus.sendFail;
-  const t = im._ackTimerMap.get(m.msgLocalId);
-  if (t !== undefined) {
-    clock(im.client).clearTimeout(t);
-    im._ackTimerMap.delete(m.msgLocalId);
-  }
-  im.publishMessage(m.responseFail());
+export function _sendFail(scope: ImScope, m: Message): void {
+  scope.outbox.fail(m);
+  scope.im.publishMessage(m.responseFail());
 }
 
 /** Called through this object, so each step can be observed on its own. */

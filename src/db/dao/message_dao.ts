@@ -3,6 +3,7 @@
 import type { SqlRow, SqlValue } from '../../platform/sql';
 import { Message } from '../../models/message';
 import { MsgChatType } from '../../models/chat_enum';
+import { MsgStatus } from '../../models/msg_status';
 import { MultiForwardMsg } from '../../models/message_content';
 import type { JsonObject } from '../../models/json';
 import {
@@ -22,6 +23,8 @@ import { LIKE_ESCAPE, escapeLike, placeholders, updateOrReplace } from '../sql_u
 export const PAGE_SIZE = 20;
 const T = 'chatHistory';
 const DELETED = -1;
+/** bound arguments per statement, well below the engine's limit */
+const IN_CHUNK = 500;
 
 export interface SearchOptions {
   conversationId?: number;
@@ -161,6 +164,37 @@ export class MessageDao extends DaoBase<Message> {
     const page = Math.max(1, Math.trunc(opts.page ?? 1));
     const rows = await this.querySelf(T, { where: where.join(' AND '), whereArgs: args, orderBy: 'timestamp DESC', limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
     return rows.map(MessageDao.fromJson);
+  }
+
+  /** Local ids of the messages stored at "send" without a number: never acknowledged. */
+  async findUnsentIds(): Promise<string[]> {
+    const rows = await this.querySelf(T, { where: 'status = ? AND seqNo = 0', whereArgs: [MsgStatus.send.value] });
+    return rows.map((r) => reqText(r, T, 'msgLocalId'));
+  }
+
+  /** Direct write (no flush): those of the messages still at "send" without a number become "sendFail". */
+  async markUnsentFailed(localIds: readonly string[]): Promise<number> {
+    let changed = 0;
+    for (let i = 0; i < localIds.length; i += IN_CHUNK) {
+      const part = localIds.slice(i, i + IN_CHUNK);
+      const r = await this.db.execute(`UPDATE ${T} SET status = ? WHERE status = ? AND seqNo = 0 AND msgLocalId IN (${placeholders(part.length)})`, [
+        MsgStatus.sendFail.value,
+        MsgStatus.send.value,
+        ...part,
+      ]);
+      changed += r.changes;
+    }
+    return changed;
+  }
+
+  /**
+   * The stored copy of a revoked message loses its content too, like the one in memory:
+   * a recalled or destroyed text must not stay readable in the file. Direct write, no flush;
+   * the number of rows changed.
+   */
+  async revokeStored(c: Omit<StatusCorrection, 'content'>): Promise<number> {
+    const op = updateOrReplace(T, { status: c.status, msgType: c.msgType, msgContentType: c.msgContentType, content: _mapConverter.encode({}) }, 'conversationId = ? AND seqNo = ?', [c.conversationId, c.seqNo]);
+    return (await this.db.execute(op.sql, op.args)).changes;
   }
 
   /** Direct status correction of a stored message (no flush); the number of rows changed. */

@@ -1,5 +1,11 @@
 // Table "messageLoss": sequence numbers the engine could not fetch, retried on the next
 // connection. Written at once, not through the runner.
+//
+// The key is (conversationId, seqNo), yet a chat gap and an operation gap may carry the
+// same number. An operation gap is therefore stored under its negated number (isOperate 1,
+// seqNo -N), so both rows live side by side in the same schema. Rows written before, an
+// operation gap under +N, are read as well, and turned into the negated form whenever gaps
+// of their conversation are stored.
 import type { SqlRow } from '../../platform/sql';
 import { MessageLoss } from '../../models/message_loss';
 import { boolToSql, reqInt, sqlToBool } from '../converters';
@@ -10,11 +16,13 @@ const T = 'messageLoss';
 
 export class MessageLossDao extends DaoBase<MessageLoss> {
   static toJson(l: MessageLoss): SqlRow {
-    return { conversationId: l.conversationId, seqNo: l.seqNo, isOperate: boolToSql(l.isOperate) };
+    return { conversationId: l.conversationId, seqNo: l.isOperate ? -l.seqNo : l.seqNo, isOperate: boolToSql(l.isOperate) };
   }
 
   static fromJson(row: SqlRow): MessageLoss {
-    return new MessageLoss({ conversationId: reqInt(row, T, 'conversationId'), seqNo: reqInt(row, T, 'seqNo'), isOperate: sqlToBool(row.isOperate) });
+    const isOperate = sqlToBool(row.isOperate);
+    const stored = reqInt(row, T, 'seqNo');
+    return new MessageLoss({ conversationId: reqInt(row, T, 'conversationId'), seqNo: isOperate ? Math.abs(stored) : stored, isOperate });
   }
 
   toJson(l: MessageLoss): SqlRow {
@@ -25,10 +33,17 @@ export class MessageLossDao extends DaoBase<MessageLoss> {
     return MessageLossDao.fromJson(row);
   }
 
-  /** One transaction of its own: all of the list, or none of it. A gap stored twice is one row. */
+  /**
+   * One transaction of its own: all of the list, or none of it. A gap stored twice is one
+   * row; a chat gap and an operation gap of one number are two.
+   */
   async insertMessageLossList(list: readonly MessageLoss[]): Promise<void> {
     if (list.length === 0) return;
-    await this.db.batch(list.map((l) => insertOrReplace(T, MessageLossDao.toJson(l))));
+    const conversations = [...new Set(list.map((l) => l.conversationId))];
+    // older operation rows first move to their negated number, so a chat gap of the same
+    // number cannot replace them
+    const moves = conversations.map((id) => ({ sql: `UPDATE OR REPLACE ${T} SET seqNo = -seqNo WHERE conversationId = ? AND isOperate != 0 AND seqNo > 0`, args: [id] }));
+    await this.db.batch([...moves, ...list.map((l) => insertOrReplace(T, MessageLossDao.toJson(l)))]);
   }
 
   async findAllMessageLossBy(conversationId: number): Promise<MessageLoss[]> {
@@ -39,11 +54,19 @@ export class MessageLossDao extends DaoBase<MessageLoss> {
     await this.db.execute('DELETE FROM messageLoss WHERE conversationId = ?', [conversationId]);
   }
 
-  /** Only the given numbers of the conversation: a fetch clears what it asked for, nothing more. */
-  async deleteMessageLossBySeqNos(conversationId: number, seqNos: readonly number[]): Promise<void> {
-    for (let i = 0; i < seqNos.length; i += 500) {
-      const part = seqNos.slice(i, i + 500);
-      await this.db.execute(`DELETE FROM messageLoss WHERE conversationId = ? AND seqNo IN (${placeholders(part.length)})`, [conversationId, ...part]);
+  /**
+   * Only the given numbers of the conversation, each in its own sequence: a fetch clears
+   * what it asked for, nothing more.
+   */
+  async deleteMessageLossBySeqNos(conversationId: number, asked: { chat: readonly number[]; operate: readonly number[] }): Promise<void> {
+    for (let i = 0; i < asked.chat.length; i += 500) {
+      const part = asked.chat.slice(i, i + 500);
+      await this.db.execute(`DELETE FROM ${T} WHERE conversationId = ? AND isOperate = 0 AND seqNo IN (${placeholders(part.length)})`, [conversationId, ...part]);
+    }
+    for (let i = 0; i < asked.operate.length; i += 250) {
+      const part = asked.operate.slice(i, i + 250);
+      const both = [...part.map((n) => -n), ...part];
+      await this.db.execute(`DELETE FROM ${T} WHERE conversationId = ? AND isOperate != 0 AND seqNo IN (${placeholders(both.length)})`, [conversationId, ...both]);
     }
   }
 }

@@ -127,7 +127,7 @@ export class ChatsController extends Controller implements ConversationListUi {
   }
 
   sortConversationAndUpdateUi(): void {
-    ListOps.sort(this.im);
+    ListOps.sort(this.im.scope);
     this.update([kChatsPageList]);
   }
 
@@ -137,27 +137,27 @@ export class ChatsController extends Controller implements ConversationListUi {
 
   /** Visible list, then the hidden one (shown again), then the server; undefined when unknown. */
   getConversationById(id: number): Promise<ConversationInfo | undefined> {
-    return lookUpConversation(this.im, id, () => this.sortConversationAndUpdateUi());
+    return lookUpConversation(this.im.scope, id, () => this.sortConversationAndUpdateUi());
   }
 
   /** Sets the count, redraws and stores it at once. */
   unreadConversation(info: ConversationInfo, count: number): void {
-    ListOps.unreadConversation(this.im, info, count);
+    ListOps.unreadConversation(this.im.scope, info, count);
     this.update([kChatsPageList]);
   }
 
   readConversation(info: ConversationInfo): void {
-    if (ListOps.readConversation(this.im, info)) this.update([kChatsPageList]);
+    if (ListOps.readConversation(this.im.scope, info)) this.update([kChatsPageList]);
   }
 
   /** A rename: only a content with a title changes the title and the time. */
   modifyInfo(info: ConversationInfo, content: ContentMap): void {
-    if (ListOps.modifyInfo(this.im, info, content)) this.update([kChatsPageList]);
+    if (ListOps.modifyInfo(this.im.scope, info, content)) this.update([kChatsPageList]);
   }
 
   /** Hides a conversation until news arrives; nothing goes to the server. */
   deleteConversation(info: ConversationInfo): void {
-    ListOps.hide(this.im, info);
+    ListOps.hide(this.im.scope, info);
     this.update([kChatsPageList]);
   }
 

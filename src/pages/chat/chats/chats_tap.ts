@@ -43,7 +43,7 @@ export async function toChat(ctrl: ChatsController, info: ConversationInfo, opts
   const im = ctrl.im;
   const client = ctrl.client;
   clock(client).setTimeout(() => {
-    if (ListOps.readConversation(im, info)) ctrl.updatePageListUi();
+    if (ListOps.readConversation(ctrl.im.scope, info)) ctrl.updatePageListUi();
   }, config.timings.markReadWaitMs);
   const gen = ++ctrl.chatGeneration;
   const nav = client.navigator;
@@ -71,13 +71,15 @@ export async function toChat(ctrl: ChatsController, info: ConversationInfo, opts
  */
 export async function addConversationAndToChat(ctrl: ChatsController, info: ConversationInfo): Promise<void> {
   const im = ctrl.im;
+  const scope = im.scope;
   const listed = () => im.conversationList.find((c) => c.id === info.id);
   let entry = listed();
   if (!entry) {
     const hidden = im.hideConversationList.find((c) => c.id === info.id && c !== info);
     const shown = hidden ?? info;
-    await Load.loadGroupMember(im, shown);
-    if (ctrl.isClosed) return;
+    await Load.loadGroupMember(scope, shown);
+    // signed out meanwhile: the next user's list is not this conversation's
+    if (ctrl.isClosed || scope.aborted) return;
     entry = listed();
     if (!entry) {
       if (hidden) {
@@ -194,24 +196,24 @@ export function onLongPressShowArrowView(ctrl: ChatsController, anchor: unknown,
 }
 
 export function addGroup(ctrl: ChatsController, info: ConversationInfo): void {
-  ListOps.addGroup(ctrl.im, info);
+  ListOps.addGroup(ctrl.im.scope, info);
   ctrl.updatePageListUi();
 }
 
 export function quitGroup(ctrl: ChatsController, content: ContentMap): void {
-  if (ListOps.quitGroup(ctrl.im, content)) ctrl.updatePageListUi();
+  if (ListOps.quitGroup(ctrl.im.scope, content)) ctrl.updatePageListUi();
 }
 
 export function systemNotificationNotDisturb(ctrl: ChatsController, content: ContentMap): void {
-  if (ListOps.setNotDisturb(ctrl.im, content)) ctrl.updatePageListUi();
+  if (ListOps.setNotDisturb(ctrl.im.scope, content)) ctrl.updatePageListUi();
 }
 
 export function systemNotificationTop(ctrl: ChatsController, content: ContentMap): void {
-  if (ListOps.setTop(ctrl.im, content)) ctrl.sortConversationAndUpdateUi();
+  if (ListOps.setTop(ctrl.im.scope, content)) ctrl.sortConversationAndUpdateUi();
 }
 
 export function systemNotificationDismissGroup(ctrl: ChatsController, content: ContentMap): void {
-  if (ListOps.dismissGroup(ctrl.im, content)) ctrl.updatePageListUi();
+  if (ListOps.dismissGroup(ctrl.im.scope, content)) ctrl.updatePageListUi();
 }
 
 export const Tap = {
