@@ -42,7 +42,7 @@ export class SocketRules {
   private recordedUnits = 0;
   private seq = 0;
   private ackRules: AckRule[] = [];
-  private authAnswers: { code: number; result?: string; left: number }[] = [];
+  private authAnswers: { code: number; result?: string; left: number; withhold?: boolean }[] = [];
   private refuseUntil = 0;
   private timers = new Set<NodeJS.Timeout>();
   private holds = new Map<number, EventHold>();
@@ -143,7 +143,12 @@ export class SocketRules {
     this.authAnswers.push({ code, result, left: times });
   }
 
-  takeAuthAnswer(): { code: number; result?: string } | undefined {
+  /** The next `times` authentication requests get no answer at all. */
+  withholdAuth(times = 1): void {
+    this.authAnswers.push({ code: 0, left: times, withhold: true });
+  }
+
+  takeAuthAnswer(): { code: number; result?: string; withhold?: boolean } | undefined {
     const a = this.hub.testMode ? this.authAnswers[0] : undefined;
     if (!a) return undefined;
     if (--a.left <= 0) this.authAnswers.shift();
@@ -230,6 +235,8 @@ export async function handleControl(hub: SocketHub, req: IncomingMessage, res: S
         return done(r.holdEvents(userId(), num('ms') ?? 0));
       case 'auth':
         return done(r.answerAuth(num('code') ?? 0, num('times'), typeof body.result === 'string' ? body.result : undefined));
+      case 'auth/withhold':
+        return done(r.withholdAuth(num('times')));
       case 'push':
         return done(r.push(userId(), body.frame as string | Json));
       case 'kick':

@@ -186,6 +186,12 @@ export class SocketHub {
     const content = isObject(f.content) ? f.content : {};
     const token = typeof content.Authorization === 'string' ? content.Authorization : '';
     const forced = this.rules.takeAuthAnswer();
+    if (forced?.withhold) {
+      conn.userId = undefined;
+      conn.token = undefined;
+      this.rules.record(conn, 'out', '', 'authentication answer withheld');
+      return;
+    }
     let code: number;
     let result: string;
     const user = state.userOfToken(token);

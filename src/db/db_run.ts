@@ -101,6 +101,11 @@ export class DbBatchModel<T> {
     return this.inserts.length === 0 && this.updates.length === 0;
   }
 
+  /** every pending write, the while-running lists included */
+  get pendingCount(): number {
+    return this.inserts.length + this.updates.length + this.insertsWhileRunning.length + this.updatesWhileRunning.length;
+  }
+
   /** nothing pending at all, the while-running lists included */
   get isDrained(): boolean {
     return this.isEmpty && this.insertsWhileRunning.length === 0 && this.updatesWhileRunning.length === 0;
@@ -206,6 +211,11 @@ export class DbRun implements PendingWrites {
     this.timer = clock(this.client).setInterval(() => {
       this.completeAllDb().catch((e: unknown) => logger.e('DB flush on the timer failed', e));
     }, this.interval);
+  }
+
+  /** Writes queued and not yet committed, of the three tables. */
+  get pendingWrites(): number {
+    return this.models.reduce((n, m) => n + m.pendingCount, 0);
   }
 
   /** Cancels the flush timer. The database stays open. */

@@ -25,7 +25,7 @@ export function privacyPolicyUrl(): string {
 export class AppNavigator {
   /**
    * Flush, then (only when signed in) sign out at the server, forget the stored sign-in
-   * and show "/login". Calls made while one runs join it: one flush, one request, one
+   * and show "/login". A flush that fails is logged and does not stop the sign-out. Calls made while one runs join it: one flush, one request, one
    * navigation — several failing requests may all ask for it at once.
    */
   static logout(client: Client = currentClient()): Promise<void> {
@@ -43,7 +43,14 @@ export class AppNavigator {
 
   private static async doLogout(client: Client): Promise<void> {
     logger.w('logout');
-    await DbRun.of(client).completeAllDb();
+    const db = DbRun.of(client);
+    try {
+      await db.completeAllDb();
+    } catch (e) {
+      // signing out goes on: the writes stay queued and go into this user's file when the
+      // next one signs in
+      logger.e(`the flush before sign-out failed; ${db.pendingWrites} writes stay queued for this user's file`, e);
+    }
     const g = GlobalData.of(client);
     if (g.isLogin !== true) return;
     // first, so the socket does not reconnect with the token the server is about to end
@@ -61,13 +68,22 @@ export class AppNavigator {
       logger.w('server sign-out failed', e);
     }
     g.isLogin = false;
-    await SpUtil.of(client).remove(kLoginUserKey);
+    try {
+      await SpUtil.of(client).remove(kLoginUserKey);
+    } catch (e) {
+      logger.e('the stored sign-in could not be removed', e);
+    }
     void client.navigator.offAllNamed('/login');
   }
 
-  /** After a sign-in: open the user's database, then replace the stack with "/home". */
-  static async startHome(client: Client = currentClient()): Promise<void> {
+  /**
+   * After a sign-in: open the user's database, then run `opened` (the sign-in takes effect
+   * only with its database), then replace the stack with "/home". A database that does not
+   * open rejects before either.
+   */
+  static async startHome(client: Client = currentClient(), opened?: () => Promise<void>): Promise<void> {
     await DbRun.of(client).initUserToDatabase();
+    await opened?.();
     void client.navigator.offAllNamed('/home');
   }
 

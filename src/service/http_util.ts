@@ -195,10 +195,10 @@ export class HttpUtil {
   }
 
   private async send(method: Method, path: string, data: unknown, opts: RequestOptions): Promise<ApiResp> {
+    // one idle time-out for every request, uploads included: each progress event starts it
+    // again, so a slow upload goes on while a stalled one ends
     const idle = new IdleTimer(config.timings.httpTimeoutMs, this.client);
-    const upload = isForm(data);
-    // no time-out while an upload body goes out; its reply gets the usual one
-    if (!upload) idle.arm();
+    idle.arm();
     let res: AxiosResponse<string>;
     try {
       res = await this.dio.request<string>({
@@ -214,9 +214,8 @@ export class HttpUtil {
         validateStatus: () => true,
         signal: idle.signal,
         onUploadProgress: (e) => {
-          const total = e.total ?? -1;
-          opts.onSendProgress?.(e.loaded, total);
-          if (upload && total >= 0 && e.loaded >= total) idle.arm();
+          idle.arm();
+          opts.onSendProgress?.(e.loaded, e.total ?? -1);
         },
         onDownloadProgress: () => idle.arm(),
       });

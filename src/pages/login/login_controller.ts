@@ -143,10 +143,10 @@ export class LoginController extends Controller {
     this.signingIn = true;
     try {
       if (!(await this.login())) return;
-      GlobalData.of(this.client).isLogin = true;
       try {
-        await AppNavigator.startHome(this.client);
+        await AppNavigator.startHome(this.client, () => this.keepSignIn());
       } catch (e) {
+        // signed out, on "/login", with nothing stored
         logger.e(`the user's database cannot be opened: ${e instanceof Error ? e.message : String(e)}`);
         ToastUtils.toastText('本地数据打开失败，请重试', this.client);
       }
@@ -155,6 +155,10 @@ export class LoginController extends Controller {
     }
   }
 
+  /**
+   * The sign-in request. On success the user and token are held in `GlobalData`; the user
+   * counts as signed in, and the sign-in is stored, only once the database is open.
+   */
   async login(): Promise<boolean> {
     const client = this.client;
     if (!this.canLogin.value) {
@@ -180,14 +184,21 @@ export class LoginController extends Controller {
       ToastUtils.toastText('登录失败：服务器返回的数据无效', client);
       return false;
     }
-    const stored = await SpUtil.of(client).putObject(kLoginUserKey, user.toJson());
-    if (!stored) logger.w('the sign-in was not persisted; it lasts until the page is closed');
     const g = GlobalData.of(client);
     g.userInfo = user;
     g.token = user.token;
     logger.i(`signed in: ${user.toString()}`);
-    ToastUtils.toastText('登录成功！', client);
     return true;
+  }
+
+  /** The user's database is open: the user is signed in, and the sign-in is kept for the next start. */
+  private async keepSignIn(): Promise<void> {
+    const client = this.client;
+    const g = GlobalData.of(client);
+    g.isLogin = true;
+    const stored = await SpUtil.of(client).putObject(kLoginUserKey, g.userInfo.toJson());
+    if (!stored) logger.w('the sign-in was not persisted; it lasts until the page is closed');
+    ToastUtils.toastText('登录成功！', client);
   }
 
   private signedInUser(result: unknown): UserInfo | undefined {

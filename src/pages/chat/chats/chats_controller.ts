@@ -12,6 +12,7 @@ import type { NetworkStatusEnum } from '../../../controllers/im_enum';
 import type { Subscription } from '../../../utils/broadcast';
 import { ListOps, compareConversations, lookUpConversation, type ContentMap, type ConversationListUi } from '../../../controllers/im/conversation_list';
 import type { ConversationInfo } from '../../../models/conversation_info';
+import { UserStatus } from '../../../models/chat_enum';
 import { SpUtil, kLoginUserKey } from '../../../utils/sp_util';
 import { Load } from './chats_load';
 import { Tap, type ChatsOverlay } from './chats_tap';
@@ -64,16 +65,16 @@ export class ChatsController extends Controller implements ConversationListUi {
     this.initPassword().catch((e) => logger.e('the forced password change failed', e));
   }
 
-  /** An account flagged with status 2 must change its password: asked on every entry. */
+  /** An account flagged to change its password is asked to, on every entry. */
   async initPassword(): Promise<void> {
     const g = GlobalData.of(this.client);
-    if (!g.isLogin || !g.hasUser || g.userInfo.status !== 2) return;
+    if (!g.isLogin || !g.hasUser || g.userInfo.status !== UserStatus.mustChangePassword.value) return;
     // loaded when needed: this controller stays free of view modules, so it runs under Node
     const { PasswordDialog } = await import('../../other/password_dialog');
     if (this.isClosed) return;
     const changed = await PasswordDialog.show(true, this.client);
     if (changed !== true || this.isClosed) return;
-    g.userInfo.status = 0;
+    g.userInfo.status = UserStatus.normal.value;
     await SpUtil.of(this.client).putObject(kLoginUserKey, g.userInfo.toJson());
   }
 
