@@ -74,6 +74,23 @@ test.describe('start-up', () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), SIGN_IN_KEY)).toBe(before);
   });
 
+  test('any other failing start-up step still shows "/login", without a page error', async ({ page, errors }) => {
+    // the first step of the start-up that touches the page, refused
+    await page.addInitScript(() => {
+      Object.defineProperty(Document.prototype, 'title', {
+        configurable: true,
+        get: () => '',
+        set: () => {
+          throw new Error('title refused');
+        },
+      });
+    });
+    await page.goto('/');
+    await expect(visiblePages(page)).toHaveCount(1);
+    await expect(visiblePages(page)).toHaveAttribute('data-route', '/login');
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+
   test('a tampered record shows "/login" without a page error', async ({ page, errors }) => {
     await page.goto('/__harness/seed.html?tamper=1');
     await page.waitForFunction(() => (window as unknown as { __seeded?: boolean }).__seeded === true);

@@ -15,6 +15,7 @@ import { files } from '../platform/files';
 import { ApiResp } from '../models/api_resp';
 import { logger } from '../common/im_logger';
 import { ToastUtils } from '../widget/toast_utils';
+import { GlobalData } from '../common/global_data';
 import { AppNavigator } from '../routes/app_navigator';
 
 export const NETWORK_ERROR = "网络异常";
@@ -220,11 +221,11 @@ export class HttpUtil {
         onDownloadProgress: () => idle.arm(),
       });
     } catch (e) {
-      return this.handleError(path, data, undefined, idle.expired ? `no progress for ${config.timings.httpTimeoutMs} ms` : errorText(e));
+      return this.handleError(path, data, undefined, idle.expired ? `no progress for ${config.timings.httpTimeoutMs} ms` : errorText(e), opts);
     } finally {
       idle.stop();
     }
-    if (res.status < 200 || res.status > 299) return this.handleError(path, data, res, `HTTP ${res.status}`);
+    if (res.status < 200 || res.status > 299) return this.handleError(path, data, res, `HTTP ${res.status}`, opts);
     const body = jsonObject(res.data);
     const env = body && envelopeOf(body);
     if (env) return env;
@@ -237,7 +238,7 @@ export class HttpUtil {
     return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : this.baseUrl + path;
   }
 
-  private handleError(path: string, data: unknown, res: AxiosResponse<string> | undefined, reason: string): ApiResp {
+  private handleError(path: string, data: unknown, res: AxiosResponse<string> | undefined, reason: string, opts: RequestOptions): ApiResp {
     const q = path.indexOf('?');
     logger.e(
       `error.requestOptions.url=${this.where(q < 0 ? path : path.slice(0, q))}\n    requestOptions.data = `,
@@ -248,8 +249,10 @@ export class HttpUtil {
     );
     const body = res ? jsonObject(res.data) : undefined;
     const env = body && envelopeOf(body);
+    // a late reply to a request of a sign-in that has ended must not end the next one
+    const ended = this.ofEndedSignIn(opts);
     if (env && env.code !== -1) {
-      if (SIGN_OUT_CODES.has(env.code)) {
+      if (SIGN_OUT_CODES.has(env.code) && !ended) {
         ToastUtils.toastText(textForm(env.result), this.client);
         this.startLogout();
       }
@@ -257,12 +260,25 @@ export class HttpUtil {
     }
     if (res?.status === 401) {
       logger.e(`reply 401 of ${this.where(path)}:`, res.data);
-      ToastUtils.toastText(LOGIN_EXPIRED, this.client);
-      this.startLogout();
+      if (!ended) {
+        ToastUtils.toastText(LOGIN_EXPIRED, this.client);
+        this.startLogout();
+      }
     } else {
       ToastUtils.toastText(body && typeof body.result === 'string' ? body.result : NETWORK_ERROR, this.client);
     }
     return new ApiResp(res ? res.status : -1, NETWORK_ERROR);
+  }
+
+  /** The request carried a token other than the one signed in now: another user came since. */
+  private ofEndedSignIn(opts: RequestOptions): boolean {
+    const sent = opts.headers?.Authorization;
+    if (sent === undefined) return false;
+    try {
+      return GlobalData.of(this.client).token !== sent;
+    } catch {
+      return false; // no token held: nothing newer to protect
+    }
   }
 
   /** Not waited for: the failed call still returns its envelope; concurrent ones share one run. */

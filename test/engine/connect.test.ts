@@ -7,12 +7,15 @@ import { Offline } from '../../src/controllers/im/offline';
 import { GlobalData } from '../../src/common/global_data';
 import { Urls } from '../../src/service/urls';
 import { MsgStatus } from '../../src/models/msg_status';
-import { MsgType } from '../../src/models/chat_enum';
 import { Message } from '../../src/models/message';
 import { overrideConfigForTest } from '../../src/config';
 import { SOCKET, type SocketEvents } from '../../src/platform/socket';
 import { MessageSend } from '../../src/models/message_send';
-import { testClient } from '../helpers/client';
+import { logLines, testClient } from '../helpers/client';
+import { ApiConversation } from '../../src/service/api_conversation';
+import { ConversationInfo } from '../../src/models/conversation_info';
+import { ConversationType, MsgType } from '../../src/models/chat_enum';
+import { net } from './receive_env';
 import { chatWithWang, connected, engineFor, registerEngine, framesFrom, messageEvents, openEngine, send, sleep, statuses, text, useEngineEnv } from './env';
 
 const env = useEngineEnv();
@@ -116,6 +119,32 @@ describe('opening the socket', () => {
     const socks = h().sockets.sockets();
     expect(socks.map((s) => s.listener)).toEqual(['ws']);
     expect(im.webSocket?.url).toBe(`ws://127.0.0.1:${h().ports.ws}/`);
+  });
+});
+
+describe('a connect sequence belongs to its socket', () => {
+  it('stops after the pull under way when its socket closes: no further pull, no toast', async () => {
+    const im = await engineFor(h());
+    im.conversationList.push(chatWithWang(), new ConversationInfo({ id: 2002, type: ConversationType.groupChat, objectId: 1, lastChatSeqNo: 0 }), new ConversationInfo({ id: 2003, lastChatSeqNo: 0 }));
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    const real = ApiConversation.offline.bind(ApiConversation);
+    const pulls = vi.spyOn(ApiConversation, 'offline').mockImplementation(async (...args) => {
+      const r = await real(...args);
+      if (pulls.mock.calls.length === 1) await gate;
+      return r;
+    });
+    await im.initWebSocket();
+    await expect.poll(() => pulls.mock.calls.length).toBe(1);
+    // the network goes while the first conversation's pull is answered: every later call would fail
+    net().set(['none']);
+    await expect.poll(() => im.webSocket).toBeUndefined();
+    h().faults.add({ path: '/conversation/*', drop: true, times: 1000 });
+    release();
+    await expect.poll(() => logLines.some((l) => l.line.includes('connect sequence stopped: its socket is gone'))).toBe(true);
+    expect(pulls).toHaveBeenCalledTimes(1);
+    expect(env.toasts).toEqual([]);
+    expect(im.networkStatus).toBe(NetworkStatusEnum.disconnected);
   });
 });
 
@@ -254,6 +283,31 @@ describe('authentication', () => {
     // failed first (its mark), then delivered
     const mine = events.filter((e) => e === early || e.msgLocalId === early.msgLocalId);
     expect(mine.some((e) => e.msgType.name === 'response')).toBe(true);
+  });
+
+  it('gives up on an answer that never comes after the acknowledgement time: one toast, one new frame, and the quietly failed go out', async () => {
+    const im = await engineFor(h());
+    const info = chatWithWang();
+    im.conversationList.push(info);
+    h().sockets.withholdAuth(1);
+    const quiet = text('等认证');
+    const sent: Promise<boolean>[] = [];
+    im.networkStream.listen((s) => {
+      if (s === NetworkStatusEnum.connect && sent.length === 0) sent.push(send(im, info, quiet));
+    });
+    await im.initWebSocket();
+    await expect.poll(() => im.networkStatus, { timeout: 5000 }).toBe(NetworkStatusEnum.pullingDone);
+    expect(await sent[0]).toBe(false);
+    expect([env.toasts, authFrames().length, quiet.status]).toEqual([[], 1, MsgStatus.sendFail]);
+    // the acknowledgement time passes without an answer
+    await expect.poll(() => im.isAuthPending).toBe(false);
+    const next = text('下一条');
+    expect(await send(im, info, next)).toBe(false);
+    expect(env.toasts).toEqual(['消息未认证']);
+    await expect.poll(() => [quiet.status, next.status]).toEqual([MsgStatus.unRead, MsgStatus.unRead]);
+    expect(authFrames()).toHaveLength(2);
+    expect(env.toasts).toEqual(['消息未认证']);
+    expect(framesFrom(h(), ZHANG).filter((f) => f.msgType === 0).map((f) => f.msgLocalId).sort()).toEqual([quiet.msgLocalId, next.msgLocalId].sort());
   });
 
   it('after an unanswered refusal it toasts "消息未认证", authenticates again, and the message follows', async () => {

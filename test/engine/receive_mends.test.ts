@@ -133,6 +133,25 @@ describe('with the database', () => {
     expect([im.scope.gaps.numbers(10, 'chat'), im.scope.gaps.numbers(10, 'operate')]).toEqual([[2, 3], []]);
   });
 
+  // [case, revoked number, content type, preview after, chat number after]
+  it.each([
+    ['the newest, recalled', 9, 40, '撤回了一条消息', 9],
+    ['an older one, recalled', 5, 40, '第9条', 9],
+    ['one above the chat number, recalled', 12, 40, '第9条', 9],
+    ['the newest, destroyed', 9, 41, '第8条', 9],
+    ['one above the chat number, destroyed', 12, 41, '第9条', 9],
+  ] as const)('a revocation of a message held nowhere: %s', async (_, n, type, preview, last) => {
+    await freshRun({ id: ME, userName: 'me' });
+    const info = chat({ lastChatSeqNo: 9, lastContent: '第9条', lastOperateSeqNo: 3 });
+    // the list shows 8; 9 and the others are neither in memory nor in the table
+    const eight = msg(8);
+    await stored(info, eight);
+    info.lastContent = '第9条';
+    const frame = new Message({ conversationId: 10, from: PEER, msgType: MsgType.revoke, msgContentType: type, seqNo: 4, content: { revokeMsgSeqNo: n } });
+    await Receive.handleAllNewMsg(im.scope, info, frame, { isOffline: true });
+    expect([info.lastContent, info.lastChatSeqNo, info.lastOperateSeqNo]).toEqual([preview, last, 4]);
+  });
+
   it('a group creation for a hidden conversation shows that one, stored, with no second entry (mend)', async () => {
     const run = await freshRun({ id: ME, userName: 'me' });
     const hidden = new ConversationInfo({ id: 20, title: '旧群', type: ConversationType.singleChat, objectId: PEER, isHide: true });

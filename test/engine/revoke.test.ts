@@ -47,6 +47,29 @@ describe('revocations', () => {
     expect(visible(a, 2001)!.lastContent).toBe('撤回了一条消息');
   });
 
+  it.each([
+    ['a recall (40) on the reader\'s side', 40, 'recall', '撤回了一条消息'],
+    ['a destruction (41) on the sender\'s side', 41, 'delete', ''],
+  ] as const)('%s of a message held only in the table empties its row; the preview and the number follow', async (_, type, status, preview) => {
+    const { a, b } = await pair(h());
+    // 40: B recalls its text on A; 41: A, the reader, destroys B's burn-after-reading message on B
+    const [sender, holder, actor] = type === 40 ? [b, a, b] : [b, b, a];
+    const m = text('只在表里的机密');
+    sender.im.sendMessageToLocal2(new MessageSend({ info: visible(sender, 2001)!, message: m, snapchat: type === 41, snapchatTime: 12 }));
+    await sender.im.sendMessageToImServer2(m);
+    await expect.poll(() => held(a, 7)?.seqNo).toBe(7);
+    await DbRun.of(holder.client).completeAllDb();
+    visible(holder, 2001)!.messages = [];
+    expect(await revoke(actor, visible(actor, 2001)!, 7, type)).toBe(true);
+    const row = async () => (await rows(holder, 2001)).find((x) => x.seqNo === 7);
+    await expect.poll(async () => (await row())?.status.name).toBe(status);
+    expect(shape(await row())).toEqual([status, MsgType.revoke, type, {}]);
+    const raw = await DbRun.of(holder.client).database!.database.query('SELECT content FROM chatHistory WHERE conversationId = 2001 AND seqNo = 7');
+    expect(raw[0].content).toBe('{}');
+    const info = visible(holder, 2001)!;
+    expect([info.lastContent, info.lastChatSeqNo]).toEqual([preview, 7]);
+  });
+
   it('a burn-after-reading message destroyed by its reader loses its content on both sides', async () => {
     const { a, b } = await pair(h());
     const burn = text('看完就没');

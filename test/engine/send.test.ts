@@ -292,6 +292,39 @@ describe('acknowledgement timers and the awaiting list', () => {
     expect(receipt.status).toBe(MsgStatus.send);
   });
 
+  it('drops an acknowledged revocation from the list, and its target is emptied', async () => {
+    const { im, info } = await ready();
+    const mine = text('撤回我');
+    await send(im, info, mine);
+    await expect.poll(() => mine.seqNo).toBe(7);
+    const events = messageEvents(im);
+    const recall = new Message({ msgType: MsgType.revoke, msgContentType: 40, content: { revokeMsgSeqNo: 7 } });
+    expect(await send(im, info, recall, { addToUI: false })).toBe(true);
+    expect(im.sendingMessageList).toContain(recall);
+    await expect.poll(() => im.sendingMessageList.includes(recall)).toBe(false);
+    expect([mine.msgType, mine.msgContentType, mine.content]).toEqual([MsgType.revoke, 40, {}]);
+    // the acknowledgement itself is published, and no time-out follows it
+    expect(events.some((e) => e.msgType === MsgType.response && e.msgLocalId === recall.msgLocalId)).toBe(true);
+    expect(im.scope.outbox.timerCount).toBe(0);
+  });
+
+  it('takes an acknowledgement without a positive number for none: the message fails after the time and is sent again', async () => {
+    const { im, info } = await ready();
+    h().sockets.withholdAcks(ZHANG, 1);
+    const events = messageEvents(im);
+    const m = text('没有编号');
+    await send(im, info, m);
+    for (const seqNo of [0, -3]) h().sockets.push(ZHANG, { msgType: 8, msgContentType: 0, conversationId: 2001, msgLocalId: m.msgLocalId, seqNo, timestamp: Date.now() });
+    await expect.poll(() => m.status).toBe(MsgStatus.sendFail);
+    expect(events.some(isBareResponse)).toBe(true);
+    expect([m.seqNo, im.sendingMessageList.includes(m)]).toEqual([0, false]);
+    // the failed mark, tapped
+    m.status = MsgStatus.send;
+    expect(await im.sendMessageToImServer2(m)).toBe(true);
+    await expect.poll(() => m.status).toBe(MsgStatus.unRead);
+    expect(m.seqNo).toBeGreaterThan(6);
+  });
+
   it('leaves the next user nothing of the one who signed out (mends)', async () => {
     const { im, info } = await ready();
     h().sockets.withholdAcks(ZHANG);

@@ -107,6 +107,19 @@ describe('concurrent sign-outs', () => {
     expect(nav).toHaveBeenCalledTimes(1);
   });
 
+  it('a late 401 to a request of a sign-in that has ended since ends nobody\'s: no toast, no logout', async () => {
+    const nav = vi.spyOn(testClient().navigator, 'offAllNamed');
+    fault(emu.h, { path: '/conversation/list', status: 401, body: '{"result":"expired"}' });
+    const late = ApiConversation.list();
+    // another user signs in on this client before the answer comes
+    const g = GlobalData.of(testClient());
+    g.token = 'the-next-users-token';
+    const r = await late;
+    await settle();
+    expect([r.code, r.result]).toEqual([401, NETWORK_ERROR]);
+    expect([toasts, logout.mock.calls.length, logouts(), nav.mock.calls.length, g.isLogin]).toEqual([[], 0, 0, 0, true]);
+  });
+
   it('a logout whose own request answers 401 joins the running one', async () => {
     const nav = vi.spyOn(testClient().navigator, 'offAllNamed');
     emu.h.expireToken(GlobalData.of(testClient()).token);

@@ -1,5 +1,8 @@
 // Uploads, downloads, the LAN switch and idle time-outs against the emulator.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { HTTP } from '../../src/platform/http';
+import { testClient } from '../helpers/client';
 import { useEmulator, prepareClient, signIn, fault, TIMINGS } from './emu';
 import { SpUtil, kIsLanKey } from '../../src/utils/sp_util';
 import { files } from '../../src/platform/files';
@@ -87,6 +90,54 @@ describe('uploads', () => {
     fault(emu.h, { path: "/conversation/list", trickle: { chunkBytes: 10, intervalMs: gap } });
     const api = await ApiConversation.list();
     expect([api.code, api.result]).toEqual([-1, NETWORK_ERROR]);
+  });
+
+  it.each([
+    ['stops moving: it fails one idle time after its last progress, its body not yet sent', false],
+    ['moves slowly: it goes on for longer than the idle time, and its reply comes', true],
+  ])('an upload that %s', async (_, moving) => {
+    vi.useFakeTimers();
+    try {
+      // a transport the test drives, as a browser reports the progress of an upload body
+      let config!: InternalAxiosRequestConfig;
+      let answer!: (r: AxiosResponse) => void;
+      let aborted = false;
+      testClient().install(HTTP, {
+        requestOptions: () => ({
+          adapter: (c: InternalAxiosRequestConfig) =>
+            new Promise<AxiosResponse>((ok, fail) => {
+              config = c;
+              answer = ok;
+              (c.signal as AbortSignal).addEventListener('abort', () => {
+                aborted = true;
+                fail(new Error('aborted'));
+              });
+            }),
+        }),
+      });
+      const form = new FormData();
+      form.append('file', new Blob([bytes(10) as BlobPart]), 'a.bin');
+      const reply = HttpUtil.post('http://127.0.0.1:1/upload', form);
+      // progress a little under the idle time apart, ten times (or three, then none)
+      const step = TIMINGS.httpTimeoutMs - 100;
+      for (let sent = 1; sent <= (moving ? 10 : 3); sent++) {
+        await vi.advanceTimersByTimeAsync(step);
+        expect(aborted).toBe(false);
+        config.onUploadProgress?.({ loaded: sent * 1000, total: 20_000, bytes: 1000, lengthComputable: true });
+      }
+      if (moving) {
+        answer({ status: 200, statusText: 'OK', headers: {}, config, data: '{"code":0,"result":{"url":"/files/a"}}' });
+        expect((await reply).code).toBe(0);
+        return;
+      }
+      await vi.advanceTimersByTimeAsync(step);
+      expect(aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(aborted).toBe(true);
+      expect([(await reply).code, (await reply).result]).toEqual([-1, NETWORK_ERROR]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a download stalled longer than its own time-out fails', async () => {
