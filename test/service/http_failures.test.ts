@@ -117,7 +117,7 @@ describe('concurrent sign-outs', () => {
     const r = await late;
     await settle();
     expect([r.code, r.result]).toEqual([401, NETWORK_ERROR]);
-    expect([toasts, logout.mock.calls.length, logouts(), nav.mock.calls.length, g.isLogin]).toEqual([[], 0, 0, 0, true]);
+    expect([toasts, logout.mock.results.length, logouts(), nav.mock.calls.length, g.isLogin]).toEqual([[], 0, 0, 0, true]);
   });
 
   it('a logout whose own request answers 401 joins the running one', async () => {
