@@ -6,17 +6,18 @@ import type { ConversationInfo } from '../../../models/conversation_info';
 import type { ChatsController } from './chats_controller';
 
 export async function loadLocalAllConversation(ctrl: ChatsController): Promise<void> {
-  const im = ctrl.im;
-  im.hideConversationList.length = 0;
-  im.conversationList.length = 0;
+  // the lists of the user signed in now: a sign-out meanwhile must not hand them to the next one
+  const scope = ctrl.im.scope;
+  scope.hideConversationList.length = 0;
+  scope.conversationList.length = 0;
   let stored: ConversationInfo[] = [];
   try {
     stored = await DbRun.of(ctrl.client).conversationDao.findAllConversation();
   } catch (e) {
     logger.e('stored conversations cannot be read', e);
   }
-  if (ctrl.isClosed) return;
-  for (const info of stored) (info.isHide ? im.hideConversationList : im.conversationList).push(info);
+  if (ctrl.isClosed || scope.aborted) return;
+  for (const info of stored) (info.isHide ? scope.hideConversationList : scope.conversationList).push(info);
   ctrl.updatePageListUi();
 }
 
