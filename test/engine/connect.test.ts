@@ -96,11 +96,11 @@ describe('opening the socket', () => {
     let most = 0;
     let runs = 0;
     const real = Offline.loadAllOfflineChat;
-    vi.spyOn(Offline, 'loadAllOfflineChat').mockImplementation(async (x) => {
+    vi.spyOn(Offline, 'loadAllOfflineChat').mockImplementation(async (...args) => {
       runs++;
       most = Math.max(most, ++running);
       await sleep(300);
-      await real(x);
+      await real(...args);
       running--;
     });
     await im.initWebSocket();
@@ -129,20 +129,23 @@ describe('a connect sequence belongs to its socket', () => {
     let release!: () => void;
     const gate = new Promise<void>((ok) => (release = ok));
     const real = ApiConversation.offline.bind(ApiConversation);
-    const pulls = vi.spyOn(ApiConversation, 'offline').mockImplementation(async (...args) => {
+    // this engine's pulls only: an earlier test's client may still be finishing
+    const mine: unknown[] = [];
+    vi.spyOn(ApiConversation, 'offline').mockImplementation(async (...args) => {
+      const first = args[3] === testClient() && mine.push(args) === 1;
       const r = await real(...args);
-      if (pulls.mock.calls.length === 1) await gate;
+      if (first) await gate;
       return r;
     });
     await im.initWebSocket();
-    await expect.poll(() => pulls.mock.calls.length).toBe(1);
+    await expect.poll(() => mine.length).toBe(1);
     // the network goes while the first conversation's pull is answered: every later call would fail
     net().set(['none']);
     await expect.poll(() => im.webSocket).toBeUndefined();
     h().faults.add({ path: '/conversation/*', drop: true, times: 1000 });
     release();
     await expect.poll(() => logLines.some((l) => l.line.includes('connect sequence stopped: its socket is gone'))).toBe(true);
-    expect(pulls).toHaveBeenCalledTimes(1);
+    expect(mine).toHaveLength(1);
     expect(env.toasts).toEqual([]);
     expect(im.networkStatus).toBe(NetworkStatusEnum.disconnected);
   });

@@ -129,10 +129,11 @@ describe('sign-out, whatever fails or runs meanwhile', () => {
         h().faults.add({ path: '/conversation/2001/msg/loss', status: 500, body: '{"code":500,"result":"忙"}', times: 3 });
         h().sockets.startChaos({ seed: 3, dropSeqNos: { conversationId: 2001, userId: ZHANG, seqNos: [8] } });
         for (const t of ['八', '九']) h().sockets.sendText(102, 2001, t);
-        await expect.poll(() => loss.mock.calls.length).toBe(1);
+        const mine = () => loss.mock.calls.flatMap((c, k) => (c[3] === a.client ? [loss.mock.results[k].value as Promise<unknown>] : []));
+        await expect.poll(() => mine().length).toBe(1);
         return async () => {
           // every try the retry still makes has answered
-          await Promise.allSettled(loss.mock.results.map((r) => r.value as Promise<unknown>));
+          await Promise.allSettled(mine());
         };
       },
       keptForA: true,
