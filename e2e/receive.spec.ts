@@ -75,9 +75,19 @@ test('offline closes the socket; what came meanwhile is pulled back online and i
     (await emu<{ seq: number; path: string; body?: unknown }[]>(request, 'GET', `requests?since=${since}`))
       .filter((r) => ids.some((id) => r.path === `/conversation/${id}/msg/offline`))
       .map((r) => [r.path, r.body]);
-  await expect.poll(pulls, { timeout: 15_000 }).toEqual(
-    ids.map((id, i) => [`/conversation/${id}/msg/offline`, { chatMsgSeqNoRangeExpressList: [`2~${PEERS[i].count + 1}`] }]),
-  );
+  // each chat is pulled by a range that covers what came meanwhile (2 on; message 1 too when
+  // the first pull had not stored it yet when the network went)
+  const covers = (body: unknown, from: number, to: number) =>
+    ((body as { chatMsgSeqNoRangeExpressList?: string[] } | undefined)?.chatMsgSeqNoRangeExpressList ?? []).some((r) => {
+      const [a, b = a] = r.split('~').map(Number);
+      return a <= from && b >= to;
+    });
+  await expect
+    .poll(async () => {
+      const list = await pulls();
+      return ids.map((id, i) => list.some(([path, body]) => path === `/conversation/${id}/msg/offline` && covers(body, 2, PEERS[i].count + 1)));
+    }, { timeout: 15_000 })
+    .toEqual([true, true]);
 
   // hidden: the runner flushes; shown again: the badge is cleared
   await setVisibility(page, true);

@@ -128,17 +128,23 @@ describe('a connect sequence belongs to its socket', () => {
     im.conversationList.push(chatWithWang(), new ConversationInfo({ id: 2002, type: ConversationType.groupChat, objectId: 1, lastChatSeqNo: 0 }), new ConversationInfo({ id: 2003, lastChatSeqNo: 0 }));
     let release!: () => void;
     const gate = new Promise<void>((ok) => (release = ok));
+    let answered!: () => void;
+    const firstAnswered = new Promise<void>((ok) => (answered = ok));
     const real = ApiConversation.offline.bind(ApiConversation);
     // this engine's pulls only: an earlier test's client may still be finishing
     const mine: unknown[] = [];
     vi.spyOn(ApiConversation, 'offline').mockImplementation(async (...args) => {
       const first = args[3] === testClient() && mine.push(args) === 1;
       const r = await real(...args);
-      if (first) await gate;
+      if (first) {
+        answered();
+        await gate;
+      }
       return r;
     });
     await im.initWebSocket();
-    await expect.poll(() => mine.length).toBe(1);
+    // the first conversation's pull has its answer, held until the socket has gone
+    await firstAnswered;
     // the network goes while the first conversation's pull is answered: every later call would fail
     net().set(['none']);
     await expect.poll(() => im.webSocket).toBeUndefined();
