@@ -150,6 +150,8 @@ async function uploadMedia(scope: ImScope, m: Message): Promise<boolean> {
 export async function sendMessageToImServer2(scope: ImScope, m: Message): Promise<boolean> {
   if (m.msgType !== MsgType.typing && m.status === MsgStatus.send) scope.outbox.add(m);
   if (!(await uploadMedia(scope, m))) return false;
+  // signed out during the upload: the frame must not go out on the next user's socket
+  if (scope.aborted) return false;
   const written = await AddSend.sendMsgToImServer(scope, m);
   // a typing frame that could not go out is simply gone
   if (!written && m.msgType !== MsgType.typing) {
