@@ -88,6 +88,25 @@ it('raises the chat number as each live message is handed on, so the next one se
   expect(loss).not.toHaveBeenCalled();
 });
 
+it('shows live messages in the order they were handed on, however long each takes to configure', async () => {
+  const info = chat({ lastChatSeqNo: 6 });
+  const shown: number[] = [];
+  im.messageStream.listen((m) => shown.push(m.seqNo));
+  // the first is configured slowest, the last fastest (the real step, not an earlier test's stand-in)
+  vi.restoreAllMocks();
+  const config = ChatUtil.addMessageConfig.bind(ChatUtil);
+  vi.spyOn(ChatUtil, 'addMessageConfig').mockImplementation(async (...args) => {
+    await new Promise((r) => setTimeout(r, 10 * (10 - args[1].seqNo)));
+    return config(...args);
+  });
+  try {
+    for (const n of [7, 8, 9]) await Receive.handleAllNewMsg(im.scope, info, msg(n));
+    await expect.poll(() => shown).toEqual([7, 8, 9]);
+  } finally {
+    vi.restoreAllMocks();
+  }
+});
+
 it('drops the sender\'s device paths from the content, its files and bundle entries (mend)', async () => {
   const info = chat();
   const image = msg(3, { msgContentType: 1, content: { remotePath: '/f/a.png', localPath: '/sdcard/a.png', imageLocalPath: '/sdcard/t.png' } });

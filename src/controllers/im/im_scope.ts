@@ -29,6 +29,8 @@ export class ImScope {
   readonly operationQueues = new Map<number, MessageQueue>();
   /** the tail of each conversation's chain of arriving frames */
   readonly arrivals = new Map<number, Promise<void>>();
+  /** the last live chat message of each conversation still being stored: the next is shown after it */
+  readonly liveStores = new Map<number, Promise<void>>();
   /** conversation lookups under way, by id: callers of one id share one */
   readonly lookups = new Map<number, Promise<ConversationInfo | undefined>>();
   /** sequence gaps recorded in this run */
@@ -89,6 +91,7 @@ export class ImScope {
     this.chatQueues.clear();
     this.operationQueues.clear();
     this.arrivals.clear();
+    this.liveStores.clear();
     this.lookups.clear();
     this.gaps.clear();
     this.conversationList.length = 0;

@@ -60,7 +60,15 @@ export async function loadSingleConversationMsgLoss(
     return;
   }
   ChatUtil.updateChatSeqNo(info, current.seqNo);
-  Receive.handleAllNewMsg(scope, info, current, { isOffline: true }).catch((e: unknown) => logger.e(`message ${current.msgLocalId} not stored`, e));
+  // not waited for, so the next gap check can start; shown in the order the queue handed them on
+  const id = info.id;
+  const stored = Receive.handleAllNewMsg(scope, info, current, { isOffline: true, after: scope.liveStores.get(id) }).catch((e: unknown) =>
+    logger.e(`message ${current.msgLocalId} not stored`, e),
+  );
+  scope.liveStores.set(id, stored);
+  void stored.then(() => {
+    if (scope.liveStores.get(id) === stored) scope.liveStores.delete(id);
+  });
 }
 
 /** The range texts a request names numbers by. */

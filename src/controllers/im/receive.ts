@@ -205,9 +205,14 @@ export function _updateUnreadCount(scope: ImScope, info: ConversationInfo, m: Me
  * behind the fetch of any gap before them, so they apply in order. Resolves when a frame
  * to apply now is applied, a live one queued.
  */
-export async function handleAllNewMsg(scope: ImScope, info: ConversationInfo, m: Message, opts: { isOffline?: boolean } = {}): Promise<void> {
+export async function handleAllNewMsg(
+  scope: ImScope,
+  info: ConversationInfo,
+  m: Message,
+  opts: { isOffline?: boolean; /** a chat message is shown only once this has settled */ after?: Promise<unknown> } = {},
+): Promise<void> {
   const isOffline = opts.isOffline ?? false;
-  if (m.judgeSeqNo) return Receive._handelChatMsg(scope, info, m, isOffline);
+  if (m.judgeSeqNo) return Receive._handelChatMsg(scope, info, m, isOffline, opts.after);
   if (OPERATION_TYPES.has(m.msgType)) {
     if (!isOffline) return enqueueOperation(scope, info, m);
     if (!ReceiveEvents.updateLastOperateSeqNo(scope, info, m.seqNo)) return;
@@ -250,8 +255,12 @@ function statusOf(m: Message): MsgStatus {
   return MsgStatus.unRead;
 }
 
-/** Live: notified, then queued behind the gap check; to apply now: stored. */
-export async function _handelChatMsg(scope: ImScope, info: ConversationInfo, m: Message, isOffline: boolean): Promise<void> {
+/**
+ * Live: notified, then queued behind the gap check; to apply now: stored. Configuring may
+ * take a while (a sender looked up on the server); `after` lets a live message be shown
+ * only after the one queued before it, while both are configured at once.
+ */
+export async function _handelChatMsg(scope: ImScope, info: ConversationInfo, m: Message, isOffline: boolean, after?: Promise<unknown>): Promise<void> {
   if (!isOffline) {
     _notify(scope, info, m);
     queueOf(scope.chatQueues, info.id).enqueueMessage(
@@ -278,6 +287,7 @@ export async function _handelChatMsg(scope: ImScope, info: ConversationInfo, m: 
     ChatUtil.decrypt(m);
   }
   await ChatUtil.addMessageConfig(info, m, {}, client);
+  if (after) await after;
   // the next user's lists and database are not this message's
   if (scope.aborted) return;
   if (m.status === MsgStatus.recall) m.content = {};
