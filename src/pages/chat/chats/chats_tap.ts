@@ -43,7 +43,8 @@ export async function toChat(ctrl: ChatsController, info: ConversationInfo, opts
   const im = ctrl.im;
   const client = ctrl.client;
   clock(client).setTimeout(() => {
-    if (ListOps.readConversation(ctrl.im.scope, info)) ctrl.updatePageListUi();
+    // the scope of the user signed in when it fires: a sign-out meanwhile makes it a no-op
+    if (ListOps.readConversation(im.scope, info)) ctrl.updatePageListUi();
   }, config.timings.markReadWaitMs);
   const gen = ++ctrl.chatGeneration;
   const nav = client.navigator;
