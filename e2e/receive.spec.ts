@@ -63,6 +63,13 @@ test('offline closes the socket; what came meanwhile is pulled back online and i
   await page.getByTestId('login-button').tap();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
   await expect.poll(() => userSockets(request), { timeout: 15_000 }).toBe(1);
+  // the first pull has brought message 1 of both chats and every call of the start is
+  // answered: going offline is to cut only the socket
+  const startDone = async () => {
+    const list = await emu<{ path: string; status?: number }[]>(request, 'GET', 'requests');
+    return ids.every((id) => list.some((r) => r.path === `/conversation/${id}/msg/offline`)) && list.every((r) => r.status !== undefined);
+  };
+  await expect.poll(startDone, { timeout: 15_000 }).toBe(true);
 
   await context.setOffline(true);
   await expect.poll(() => userSockets(request), { timeout: 15_000 }).toBe(0);
