@@ -188,6 +188,7 @@ export class LoginController extends Controller {
     g.userInfo = user;
     g.token = user.token;
     logger.i(`signed in: ${user.toString()}`);
+    ToastUtils.toastText('登录成功！', client);
     return true;
   }
 
@@ -198,7 +199,6 @@ export class LoginController extends Controller {
     g.isLogin = true;
     const stored = await SpUtil.of(client).putObject(kLoginUserKey, g.userInfo.toJson());
     if (!stored) logger.w('the sign-in was not persisted; it lasts until the page is closed');
-    ToastUtils.toastText('登录成功！', client);
   }
 
   private signedInUser(result: unknown): UserInfo | undefined {

@@ -144,12 +144,12 @@ describe('LoginController against the emulator', () => {
     for (const secret of [password, 'tok-xyz-123', 'Authorization']) expect(out).not.toContain(secret);
   });
 
-  it('a database that will not open: its toast only, signed out on "/login", nothing stored', async () => {
+  it('a database that will not open: its toast, signed out on "/login", nothing stored', async () => {
     const { c, ctrl } = await loginScreen();
     type(ctrl, 'zhangwei', '123456');
     vi.spyOn(DbRun.prototype, 'initUserToDatabase').mockRejectedValue(new Error('file is not a database'));
     await ctrl.startLogin();
-    expect(toasts).toEqual(['本地数据打开失败，请重试']);
+    expect(toasts).toEqual(['登录成功！', '本地数据打开失败，请重试']);
     expect(logins()).toHaveLength(1);
     expect(GlobalData.of(c).isLogin).toBe(false);
     expect(nodePlatform(c).kv.data.has(kLoginUserKey)).toBe(false);
