@@ -107,6 +107,35 @@ it('shows live messages in the order they were handed on, however long each take
   }
 });
 
+it('shows a fetched gap after the live message before it, even when that one is still being configured', async () => {
+  const info = chat({ lastChatSeqNo: 6 });
+  const shown: number[] = [];
+  im.messageStream.listen((m) => shown.push(m.seqNo));
+  vi.restoreAllMocks();
+  const reply = { chatMsgList: [msg(9).toJson(), msg(8).toJson()], lastAllReadedMsgSeqNo: 0, msgReadUserList: [], operateMsgList: [], unReadMsgCount: 0 };
+  vi.spyOn(ApiConversation, 'loss').mockResolvedValue(new ApiResp(0, reply));
+  // 7 is held in its configuration until the fetched 8 and 9 are configured
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const configured: number[] = [];
+  const config = ChatUtil.addMessageConfig.bind(ChatUtil);
+  vi.spyOn(ChatUtil, 'addMessageConfig').mockImplementation(async (...args) => {
+    if (args[1].seqNo === 7) await held;
+    const r = await config(...args);
+    configured.push(args[1].seqNo);
+    return r;
+  });
+  try {
+    for (const n of [7, 10]) await Receive.handleAllNewMsg(im.scope, info, msg(n));
+    await expect.poll(() => [...configured].sort()).toEqual([8, 9]);
+    release();
+    await expect.poll(() => shown.length).toBe(4);
+    expect(shown).toEqual([7, 8, 9, 10]);
+  } finally {
+    vi.restoreAllMocks();
+  }
+});
+
 it('drops the sender\'s device paths from the content, its files and bundle entries (mend)', async () => {
   const info = chat();
   const image = msg(3, { msgContentType: 1, content: { remotePath: '/f/a.png', localPath: '/sdcard/a.png', imageLocalPath: '/sdcard/t.png' } });

@@ -60,15 +60,24 @@ export async function loadSingleConversationMsgLoss(
     return;
   }
   ChatUtil.updateChatSeqNo(info, current.seqNo);
-  // not waited for, so the next gap check can start; shown in the order the queue handed them on
+  // not waited for, so the next gap check can start; a failure is logged by its turn
+  storeInTurn(scope, info, current).catch(() => undefined);
+}
+
+/**
+ * Stores a chat message once the one handed on before it in the conversation is shown, so
+ * live and fetched messages reach the screen in the order the queue took them.
+ */
+function storeInTurn(scope: ImScope, info: ConversationInfo, m: Message): Promise<void> {
   const id = info.id;
-  const stored = Receive.handleAllNewMsg(scope, info, current, { isOffline: true, after: scope.liveStores.get(id) }).catch((e: unknown) =>
-    logger.e(`message ${current.msgLocalId} not stored`, e),
-  );
-  scope.liveStores.set(id, stored);
-  void stored.then(() => {
-    if (scope.liveStores.get(id) === stored) scope.liveStores.delete(id);
+  const stored = Receive.handleAllNewMsg(scope, info, m, { isOffline: true, after: scope.liveStores.get(id) });
+  // the next one waits for this one to end, however it ends
+  const turn = stored.catch((e: unknown) => logger.e(`message ${m.msgLocalId} not stored`, e));
+  scope.liveStores.set(id, turn);
+  void turn.then(() => {
+    if (scope.liveStores.get(id) === turn) scope.liveStores.delete(id);
   });
+  return stored;
 }
 
 /** The range texts a request names numbers by. */
@@ -136,7 +145,7 @@ export async function _saveMissingMsgs(scope: ImScope, info: ConversationInfo, c
  * own sequence.
  */
 export async function _handleResponse(scope: ImScope, info: ConversationInfo, reply: OfflineChat, asked: AskedNumbers): Promise<void> {
-  const stores = reply.chatMsgList.map((m) => Receive.handleAllNewMsg(scope, info, m, { isOffline: true }));
+  const stores = [...reply.chatMsgList].sort((a, b) => a.seqNo - b.seqNo).map((m) => storeInTurn(scope, info, m));
   for (const m of [...reply.operateMsgList].sort((a, b) => a.seqNo - b.seqNo)) {
     await Receive.handleAllNewMsg(scope, info, m, { isOffline: true });
     if (scope.aborted) return;
