@@ -46,6 +46,8 @@ export interface Timings {
   snackBarMs: number;
   /** the toolkit's hold before a long press starts */
   longPressMs: number;
+  /** the file centre's sender list waits this long before it shows that nobody sent a file */
+  noSenderWaitMs: number;
 }
 
 /** The hold-to-talk recorder. */
@@ -136,6 +138,7 @@ export function defaultConfig(env: Env = readEnv()): Config {
       toastInOutMs: num(env, 'TOAST_IN_OUT_MS', 300),
       snackBarMs: num(env, 'SNACK_BAR_MS', 4_000),
       longPressMs: num(env, 'LONG_PRESS_MS', 500),
+      noSenderWaitMs: num(env, 'NO_SENDER_WAIT_MS', 1_000),
     },
     voice: {
       progressMs: num(env, 'VOICE_PROGRESS_MS', 250),

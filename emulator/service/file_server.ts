@@ -41,6 +41,19 @@ export function sanitiseName(raw: string): string {
   return name || 'file';
 }
 
+/** A file on the server under a fresh unguessable key. */
+export function storeFile(state: EmuState, name: string, bytes: Buffer, ownerId: number, at = state.now()): StoredFile {
+  const f: StoredFile = { id: state.nextId('attachment'), key: randomBytes(16).toString('hex'), name, bytes, ownerId, createdAt: at };
+  state.files.set(f.key, f);
+  return f;
+}
+
+/** The content of a file message for a stored file. */
+export function fileContentOf(f: StoredFile): Record<string, unknown> {
+  const dot = f.name.lastIndexOf('.');
+  return { remotePath: fileUrlOf(f), size: f.bytes.length, name: f.name, suffix: dot < 0 ? '' : f.name.slice(dot + 1), attachmentId: f.id };
+}
+
 export function fileUrlOf(f: StoredFile): string {
   return `/files/${f.key}/${encodeURIComponent(f.name)}`;
 }
@@ -114,15 +127,7 @@ export async function upload(call: Call, limit: number): Promise<Reply | Record<
   if (!up.file || up.file.field !== 'file') throw new BadInput('缺少文件 "file"');
   // the client's name is only a label: the stored key is ours
   const name = sanitiseName(up.fields.filename ?? up.file.filename);
-  const f: StoredFile = {
-    id: call.state.nextId('attachment'),
-    key: randomBytes(16).toString('hex'),
-    name,
-    bytes: up.file.bytes,
-    ownerId: call.user.id,
-    createdAt: call.state.now(),
-  };
-  call.state.files.set(f.key, f);
+  const f = storeFile(call.state, name, up.file.bytes, call.user.id);
   return ok({ url: fileUrlOf(f), id: f.id });
 }
 

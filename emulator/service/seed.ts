@@ -8,6 +8,7 @@ import { makePdf, makePng } from './fixtures';
 import { fileUrlOf } from './file_server';
 import { addSeedMedia } from './seed_media';
 import { addListSeed } from './seed_list';
+import { addFileCentreSeed } from './seed_file_centre';
 import {
   CONV,
   EmuState,
@@ -101,7 +102,7 @@ function seededLocalId(what: string): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
 }
 
-function file(state: EmuState, name: string, bytes: Buffer, ownerId: number, at: number): StoredFile {
+export function file(state: EmuState, name: string, bytes: Buffer, ownerId: number, at: number): StoredFile {
   // the address is derived from the seed: links in stored messages keep working after a reseed
   const id = state.nextId('attachment');
   const f: StoredFile = { id, key: seeded(`file ${id} ${name}`), name, bytes, ownerId, createdAt: at };
@@ -292,6 +293,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addResearchInstitute(state, passwordHash, now);
   addListSeed(state, passwordHash);
   addProductTestGroup(state);
+  addFileCentreSeed(state);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number
@@ -338,7 +340,7 @@ function addProductTestGroup(state: EmuState): void {
   for (const [userId, postName] of PRODUCT_TEST_POSTS) state.users.get(userId)!.posts.push({ deptId: PRODUCT_TEST_GROUP.id, postName });
 }
 
-function addBusiness(state: EmuState, c: Conversation, type: number, userId: number, content: unknown, submitters: number[], at: number, request: unknown = content) {
+export function addBusiness(state: EmuState, c: Conversation, type: number, userId: number, content: unknown, submitters: number[], at: number, request: unknown = content) {
   const b = { id: state.nextId('business'), conversationId: c.id, type, userId, createTime: timeText(at), content, request, submitters: new Set(submitters) };
   state.businesses.set(b.id, b);
   return b;

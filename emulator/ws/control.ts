@@ -6,6 +6,7 @@ import type { Json } from '../service/state';
 import type { Conn, SocketHub } from './hub';
 import { Chaos, type ChaosConfig } from './chaos';
 import { encryptText } from '../service/cipher';
+import { fileContentOf, sanitiseName, storeFile } from '../service/file_server';
 
 export interface FrameRecord {
   seq: number;
@@ -187,6 +188,12 @@ export class SocketRules {
     return this.hub.inject(userId, conversationId, 0, 0, { text: encryptText(text) });
   }
 
+  /** A file message from the user: a new attachment of theirs holding the text. */
+  sendFile(userId: number, conversationId: number, name: string, text: string): Json | string {
+    const f = storeFile(this.hub.state(), sanitiseName(name), Buffer.from(text, 'utf8'), userId);
+    return this.hub.inject(userId, conversationId, 0, 2, fileContentOf(f) as Json);
+  }
+
   /** Sends one raw text frame to each of the user's authenticated sockets. */
   push(userId: number, frame: string | Json): number {
     const list = this.hub.socketsOf(userId);
@@ -252,6 +259,13 @@ export async function handleControl(hub: SocketHub, req: IncomingMessage, res: S
         return done(r.chaos.counts);
       case 'send': {
         const id = num('conversationId');
+        const file = body.file as Json | undefined;
+        if (file !== undefined) {
+          if (id === undefined || typeof file !== 'object' || file === null || typeof file.name !== 'string' || typeof file.text !== 'string') throw new Error('conversationId and file {name, text} required');
+          const one = r.sendFile(userId(), id, file.name, file.text);
+          if (typeof one === 'string') throw new Error(one);
+          return done([one.seqNo]);
+        }
         if (id === undefined || typeof body.text !== 'string') throw new Error('conversationId and text required');
         const n = Math.min(Math.max(1, num('count') ?? 1), 1000);
         const sent: unknown[] = [];

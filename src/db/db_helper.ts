@@ -4,7 +4,7 @@ import { config } from '../config';
 import { currentClient, type Client } from '../toolkit/client';
 import { joinPath, sql, type SqlConnection } from '../platform/sql';
 import type { EnvironmentType } from '../models/environment';
-import { DB_VERSION, createStatements } from './schema';
+import { DB_VERSION, INDEXES, createStatements } from './schema';
 import { MigrationAdapter, allMigrations } from './migrations';
 import { MessageDao } from './dao/message_dao';
 import { ConversationDao } from './dao/conversation_dao';
@@ -67,7 +67,7 @@ export class DbHelper {
     return joinPath(await sql(client).databasesDir(), fileName);
   }
 
-  /** Opens or creates the file and brings it to schema 7 in one transaction. */
+  /** Opens or creates the file, brings it to schema 7 in one transaction, then makes the indexes. */
   static async open(path: string, client: Client = currentClient()): Promise<SqlConnection> {
     const db = await sql(client).open(path, { password: config.dbPassword });
     // Has no effect inside a transaction, so it runs first.
@@ -86,6 +86,7 @@ export class DbHelper {
       }
       await tx.execute(`PRAGMA user_version = ${DB_VERSION}`);
     });
+    for (const s of INDEXES) await db.execute(s);
     return db;
   }
 

@@ -98,3 +98,10 @@ export const createStatements: readonly string[] = [
 ];
 
 export const TABLES = ['chatHistory', 'conversation', 'groupMember', 'messageLoss', 'groups', 'chatFile'] as const;
+
+/**
+ * Indexes made on every open, after the version step (also at version 7): the version stays
+ * 7, and a file with or without them is read by every build. Each one is here because a
+ * benchmark showed a gain on a statement it serves.
+ */
+export const INDEXES: readonly string[] = [];

@@ -22,24 +22,27 @@ export function placeholders(n: number): string {
   return new Array<string>(n).fill('?').join(',');
 }
 
-/** SortingOrder index to ORDER BY text. */
+/**
+ * SortingOrder index to ORDER BY text. Each ends with the row id, so rows that tie (the
+ * documents of one sign-off share a time) keep one order and no page repeats or skips one.
+ */
 const ORDER_BY: readonly string[] = [
-  'order by name asc',
-  'order by timestamp asc',
-  'order by size asc',
-  'order by name desc',
-  'order by timestamp desc',
-  'order by size desc',
+  'order by name asc, id',
+  'order by timestamp asc, id',
+  'order by size asc, id',
+  'order by name desc, id',
+  'order by timestamp desc, id',
+  'order by size desc, id',
 ];
 
 /** The same, with the columns qualified by the chatFile table (for joins). */
 const ORDER_BY_QUALIFIED: readonly string[] = [
-  'order by chatFile.name asc',
-  'order by chatFile.timestamp asc',
-  'order by chatFile.size asc',
-  'order by chatFile.name desc',
-  'order by chatFile.timestamp desc',
-  'order by chatFile.size desc',
+  'order by chatFile.name asc, chatFile.id',
+  'order by chatFile.timestamp asc, chatFile.id',
+  'order by chatFile.size asc, chatFile.id',
+  'order by chatFile.name desc, chatFile.id',
+  'order by chatFile.timestamp desc, chatFile.id',
+  'order by chatFile.size desc, chatFile.id',
 ];
 
 export function orderBySql(index: number, qualified = false): string {

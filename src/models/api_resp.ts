@@ -11,6 +11,8 @@ export class ApiResp<T = unknown> {
   code: number;
   /** the payload on success; on failure, as a rule, a text to show. null when absent */
   result: T | null;
+  /** the HTTP layer has shown this failure already; callers do not tell it again */
+  toasted = false;
 
   constructor(code: number, result: T | null = null) {
     this.code = code;

@@ -82,6 +82,12 @@ function jsonObject(text: unknown): Record<string, unknown> | undefined {
   }
 }
 
+/** A failure this layer has shown in a toast. */
+function toasted(r: ApiResp): ApiResp {
+  r.toasted = true;
+  return r;
+}
+
 /** The envelope of an object body, or undefined when "code" is not a number. */
 function envelopeOf(body: Record<string, unknown>): ApiResp | undefined {
   try {
@@ -231,7 +237,7 @@ export class HttpUtil {
     if (env) return env;
     logger.e(`reply of ${method} ${this.where(path)} is not a JSON object:`, res.data);
     ToastUtils.toastText(NETWORK_ERROR, this.client);
-    return new ApiResp(-1, NETWORK_ERROR);
+    return toasted(new ApiResp(-1, NETWORK_ERROR));
   }
 
   private where(path: string): string {
@@ -254,6 +260,7 @@ export class HttpUtil {
     if (env && env.code !== -1) {
       if (SIGN_OUT_CODES.has(env.code) && !ended) {
         ToastUtils.toastText(textForm(env.result), this.client);
+        env.toasted = true;
         this.startLogout();
       }
       return env;
@@ -267,7 +274,7 @@ export class HttpUtil {
     } else {
       ToastUtils.toastText(body && typeof body.result === 'string' ? body.result : NETWORK_ERROR, this.client);
     }
-    return new ApiResp(res ? res.status : -1, NETWORK_ERROR);
+    return toasted(new ApiResp(res ? res.status : -1, NETWORK_ERROR));
   }
 
   /** The request carried a token other than the one signed in now: another user came since. */

@@ -1,7 +1,9 @@
 // Registry of controllers and services by type. Keyed by the class reference (never by
 // its name: minified names collide, and two distinct classes may share one name).
-// One instance stack per type; `find` gives the newest. Records made while a route's
-// binding runs belong to that route entry and are disposed when it is popped.
+// One instance stack per type; `find` gives the newest. A record may carry a tag (one list
+// per tab title, say): lookups by tag see only the records of that tag, lookups without one
+// only the untagged records. Records made while a route's binding runs belong to that
+// route entry and are disposed when it is popped.
 
 import type { Client } from './client';
 import type { RouteEntry } from './navigator';
@@ -10,6 +12,7 @@ import type { RouteEntry } from './navigator';
 export type Ctor<T> = abstract new (...args: any[]) => T;
 
 interface Rec {
+  tag: string | undefined;
   instance?: unknown;
   factory?: () => unknown;
   owner: RouteEntry | null;
@@ -19,6 +22,8 @@ interface Rec {
 export interface PutOptions {
   /** survives the disposal of the route entry whose binding registered it */
   permanent?: boolean;
+  /** a second key beside the type */
+  tag?: string;
 }
 
 interface Lifecycle {
@@ -56,36 +61,34 @@ export class Registry {
   }
 
   put<T>(type: Ctor<T>, instance: T, opts: PutOptions = {}): T {
-    const rec: Rec = { instance, owner: opts.permanent ? null : this.owner, creating: false };
+    const rec: Rec = { tag: opts.tag, instance, owner: opts.permanent ? null : this.owner, creating: false };
     this.push(type, rec);
     this.started(instance, rec.owner);
     return instance;
   }
 
   lazyPut<T>(type: Ctor<T>, factory: () => T, opts: PutOptions = {}): void {
-    this.push(type, { factory, owner: opts.permanent ? null : this.owner, creating: false });
+    this.push(type, { tag: opts.tag, factory, owner: opts.permanent ? null : this.owner, creating: false });
   }
 
-  isRegistered(type: Ctor<unknown>): boolean {
-    return (this.stacks.get(type)?.length ?? 0) > 0;
+  isRegistered(type: Ctor<unknown>, tag?: string): boolean {
+    return this.newest(type, tag) !== undefined;
   }
 
   /** Whether the newest record of `type` already holds an instance. */
-  isCreated(type: Ctor<unknown>): boolean {
-    const s = this.stacks.get(type);
-    return !!s && s.length > 0 && s[s.length - 1].instance !== undefined;
+  isCreated(type: Ctor<unknown>, tag?: string): boolean {
+    return this.newest(type, tag)?.instance !== undefined;
   }
 
-  find<T>(type: Ctor<T>): T {
-    const v = this.tryFind(type);
-    if (v === undefined) throw new Error(`${type.name || 'type'} is not registered`);
+  find<T>(type: Ctor<T>, tag?: string): T {
+    const v = this.tryFind(type, tag);
+    if (v === undefined) throw new Error(`${type.name || 'type'}${tag === undefined ? '' : ` "${tag}"`} is not registered`);
     return v;
   }
 
-  tryFind<T>(type: Ctor<T>): T | undefined {
-    const s = this.stacks.get(type);
-    if (!s || s.length === 0) return undefined;
-    const rec = s[s.length - 1];
+  tryFind<T>(type: Ctor<T>, tag?: string): T | undefined {
+    const rec = this.newest(type, tag);
+    if (!rec) return undefined;
     if (rec.instance === undefined && rec.factory) {
       if (rec.creating) throw new Error(`${type.name || 'type'} depends on itself`);
       rec.creating = true;
@@ -102,11 +105,12 @@ export class Registry {
     return rec.instance as T;
   }
 
-  /** Removes the newest record of `type`, closing its instance. */
-  delete(type: Ctor<unknown>): boolean {
+  /** Removes the newest record of `type` (and tag), closing its instance. */
+  delete(type: Ctor<unknown>, tag?: string): boolean {
     const s = this.stacks.get(type);
-    if (!s || s.length === 0) return false;
-    const rec = s.pop()!;
+    const rec = this.newest(type, tag);
+    if (!s || !rec) return false;
+    s.splice(s.lastIndexOf(rec), 1);
     if (s.length === 0) this.stacks.delete(type);
     this.close(rec);
     return true;
@@ -133,6 +137,13 @@ export class Registry {
     const all = [...this.stacks.values()].flat().reverse();
     this.stacks.clear();
     for (const r of all) this.close(r);
+  }
+
+  private newest(type: Ctor<unknown>, tag: string | undefined): Rec | undefined {
+    const s = this.stacks.get(type);
+    if (!s) return undefined;
+    for (let i = s.length - 1; i >= 0; i--) if (s[i].tag === tag) return s[i];
+    return undefined;
   }
 
   private push(type: Ctor<unknown>, rec: Rec): void {

@@ -77,9 +77,13 @@ class OpenRuns {
   readonly running = new Map<string, Promise<boolean>>();
 }
 
-/** Row writes of received messages, one after another, so a repeat sees the first one's rows. */
+/**
+ * Row writes of received messages and of the catch-up sync, one after another, so a
+ * repeat sees the first one's rows; `sync` is the catch-up under way, which a second call joins.
+ */
 class RowWrites {
   tail: Promise<void> = Promise.resolve();
+  sync: Promise<number> | undefined;
 }
 
 export class ChatFileUtil {
@@ -115,6 +119,31 @@ export class ChatFileUtil {
         logFailure(e);
       }
     });
+  }
+
+  /**
+   * Adds the rows that stored file and sign-off messages lack, in one transaction, after the
+   * row writes already queued; a message that has rows by then gets none. One run at a time:
+   * a call while one runs joins it. Answers how many rows were added.
+   */
+  static syncFileDB(client: Client = currentClient()): Promise<number> {
+    const writes = client.single(RowWrites, () => new RowWrites());
+    if (writes.sync) return writes.sync;
+    const run = writes.tail.then(async () => {
+      const dao = DbRun.of(client).chatFileDao;
+      const added = await dao.insertMissingRows(await dao.getUnSyncToChatFileList());
+      logger.d(`chatFile sync added ${added} rows`);
+      return added;
+    });
+    const done = run.finally(() => {
+      if (writes.sync === done) writes.sync = undefined;
+    });
+    writes.sync = done;
+    writes.tail = done.then(
+      () => undefined,
+      (e: unknown) => logFailure(e),
+    );
+    return done;
   }
 
   /**

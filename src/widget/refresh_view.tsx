@@ -1,8 +1,10 @@
 // Pull-to-refresh header and load-more footer of the shared lists, and the one list that
 // uses them. The footer loads by itself once the end of the rows comes within its offset;
 // after a load that reported nothing more it shows "没有更多历史消息". A reversed list (the
-// chat, newest at the bottom) has its footer on top and its header at the bottom.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+// chat, newest at the bottom) has its footer on top and its header at the bottom. Its handle
+// starts a refresh from code, with the header shown, and gives its scroll element (the
+// scroll parent of a virtualised list inside it).
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { logger } from '../common/im_logger';
 import './widgets.css';
 
@@ -67,7 +69,17 @@ export interface RefreshListProps {
   testId?: string;
 }
 
-export function RefreshList({ header, footer, onRefresh, onLoad, reverse = false, resetKey, children, style, testId = 'refresh-list' }: RefreshListProps) {
+export interface RefreshListHandle {
+  /** Shows the header and runs `onRefresh`, as a pull does; joins a refresh under way. */
+  refresh(): Promise<void>;
+  /** the element that scrolls */
+  readonly scrollElement: HTMLDivElement | null;
+}
+
+export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(function RefreshList(
+  { header, footer, onRefresh, onLoad, reverse = false, resetKey, children, style, testId = 'refresh-list' },
+  ref,
+) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const sentinelRef = useRef<HTMLDivElement>(null);
   const [footerState, setFooterState] = useState<FooterState>('idle');
@@ -127,7 +139,37 @@ export function RefreshList({ header, footer, onRefresh, onLoad, reverse = false
   const hasHeader = header !== undefined;
   const pullRef = useRef(0);
   const startY = useRef<number | null>(null);
-  const refreshingRef = useRef(false);
+  const refreshingRef = useRef<Promise<void> | null>(null);
+  const startRefresh = useRef(() => Promise.resolve());
+  startRefresh.current = () => {
+    if (refreshingRef.current) return refreshingRef.current;
+    pullRef.current = INDICATOR_HEIGHT;
+    setRefreshing(true);
+    setPull(INDICATOR_HEIGHT);
+    const refresh = handlers.current.onRefresh;
+    const run = (refresh ? Promise.resolve().then(refresh) : Promise.resolve())
+      .catch((e: unknown) => logger.w('list refresh failed', e))
+      .then(() => {
+        refreshingRef.current = null;
+        if (!live.current) return;
+        pullRef.current = 0;
+        setRefreshing(false);
+        setPull(0);
+        setFooterState('idle');
+      });
+    refreshingRef.current = run;
+    return run;
+  };
+  useImperativeHandle(
+    ref,
+    () => ({
+      refresh: () => startRefresh.current(),
+      get scrollElement() {
+        return scrollRef.current;
+      },
+    }),
+    [],
+  );
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !hasHeader) return;
@@ -137,7 +179,7 @@ export function RefreshList({ header, footer, onRefresh, onLoad, reverse = false
       setPull(v);
     };
     const start = (e: TouchEvent) => {
-      startY.current = !refreshingRef.current && e.touches.length === 1 && atStart() ? e.touches[0].clientY : null;
+      startY.current = refreshingRef.current === null && e.touches.length === 1 && atStart() ? e.touches[0].clientY : null;
     };
     const move = (e: TouchEvent) => {
       if (startY.current === null) return;
@@ -156,19 +198,7 @@ export function RefreshList({ header, footer, onRefresh, onLoad, reverse = false
         setP(0);
         return;
       }
-      refreshingRef.current = true;
-      setRefreshing(true);
-      setP(INDICATOR_HEIGHT);
-      const refresh = handlers.current.onRefresh;
-      (refresh ? refresh() : Promise.resolve())
-        .catch((e: unknown) => logger.w('list refresh failed', e))
-        .then(() => {
-          refreshingRef.current = false;
-          if (!live.current) return;
-          setRefreshing(false);
-          setP(0);
-          setFooterState('idle');
-        });
+      void startRefresh.current();
     };
     el.addEventListener('touchstart', start, { passive: true });
     el.addEventListener('touchmove', move, { passive: false });
@@ -216,4 +246,4 @@ export function RefreshList({ header, footer, onRefresh, onLoad, reverse = false
       {footerView}
     </div>
   );
-}
+});

@@ -85,6 +85,8 @@ describe.each([
       expect([r.code, r.result]).toEqual([row.code, row.result]);
     }
     expect(toasts).toEqual(row.toast === null ? [] : [row.toast]);
+    // callers that report failures themselves leave these alone
+    expect(r.toasted).toBe(row.toast !== null);
     expect(logouts()).toBe(row.logout ? 1 : 0);
     expect(nav).toHaveBeenCalledTimes(row.logout ? 1 : 0);
     expect(GlobalData.of(testClient()).isLogin).toBe(!row.logout);

@@ -1,5 +1,6 @@
-// Table "chatFile": the local index of files exchanged in chats. Every write is direct;
-// only findAllFiles and findFileByAttachmentID flush the runner first.
+// Table "chatFile": the local index of files exchanged in chats. Every write is direct.
+// The reads by attachment and the reads joined with "chatHistory" flush the runner first:
+// a message still queued there would otherwise miss its row or its sender.
 import type { SqlRow, SqlValue } from '../../platform/sql';
 import { clock } from '../../platform/clock';
 import { logger } from '../../common/im_logger';
@@ -10,6 +11,7 @@ import { MsgStatus } from '../../models/msg_status';
 import type { SortingOrder } from '../../models/sorting_order';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { sqlInt, sqlText } from '../converters';
+import { pendingWrites } from '../sqlite_api_self';
 import { DaoBase } from './dao_base';
 import { MessageDao, PAGE_SIZE } from './message_dao';
 import { LIKE_ESCAPE, insertOrReplace, likeContains, orderBySql, placeholders } from '../sql_util';
@@ -118,6 +120,34 @@ export class ChatFileDao extends DaoBase<ChatFile> {
     return this.createChatFile(ChatFile.fromFileMsg(message, message.fileModel));
   }
 
+  /**
+   * Adds the given rows in one transaction, message by message, leaving out a message that
+   * has rows by then (its own write came first). Answers how many rows were added.
+   */
+  async insertMissingRows(files: readonly ChatFile[]): Promise<number> {
+    const byMessage = new Map<string, ChatFile[]>();
+    for (const f of files) {
+      const list = byMessage.get(f.msgLocalId);
+      if (list) list.push(f);
+      else byMessage.set(f.msgLocalId, [f]);
+    }
+    if (byMessage.size === 0) return 0;
+    return this.db.transaction(async (tx) => {
+      let added = 0;
+      for (const [msgLocalId, list] of byMessage) {
+        if ((await tx.query('SELECT 1 FROM chatFile WHERE msgLocalId = ? LIMIT 1', [msgLocalId])).length > 0) continue;
+        for (const f of list) {
+          const row = { ...f.toJson() } as SqlRow;
+          delete row.id;
+          const op = insertOrReplace(T, row);
+          await tx.execute(op.sql, op.args);
+          added++;
+        }
+      }
+      return added;
+    });
+  }
+
   async deleteByMsgLocalID(msgLocalId: string): Promise<number> {
     return (await this.db.execute('DELETE FROM chatFile WHERE msgLocalId = ?', [msgLocalId])).changes;
   }
@@ -155,10 +185,24 @@ export class ChatFileDao extends DaoBase<ChatFile> {
 
   /** The newest row of that attachment. */
   async findFileByAttachmentID(attachmentId: number): Promise<ChatFile | undefined> {
-    const rows = await this.querySelf(T, { where: 'attachmentId = ?', whereArgs: [attachmentId], orderBy: 'timestamp DESC' });
+    const rows = await this.querySelf(T, { where: 'attachmentId = ?', whereArgs: [attachmentId], orderBy: 'timestamp DESC, id DESC', limit: 1 });
     const file = rows.length ? rowToFile(rows[0]) : undefined;
     logger.d(`chatFile by attachment ${attachmentId}: ${file ? `row ${file.id}` : 'none'}`);
     return file;
+  }
+
+  /** The newest row of each attachment id, in one read; ids without a row are absent. */
+  async findNewestByAttachmentIds(attachmentIds: readonly number[]): Promise<Map<number, ChatFile>> {
+    const ids = [...new Set(attachmentIds)];
+    const out = new Map<number, ChatFile>();
+    if (ids.length === 0) return out;
+    await pendingWrites(this.client)?.completeAllDb();
+    const rows = await this.db.query(`SELECT * FROM chatFile WHERE attachmentId IN (${placeholders(ids.length)}) ORDER BY timestamp DESC, id DESC`, ids);
+    for (const row of rows) {
+      const f = rowToFile(row);
+      if (!out.has(f.attachmentId)) out.set(f.attachmentId, f);
+    }
+    return out;
   }
 
   async getByID(id: number): Promise<ChatFile | undefined> {
@@ -187,7 +231,7 @@ export class ChatFileDao extends DaoBase<ChatFile> {
     addName(w, filter.name);
     w.clauses.push('lastUseTime > ?');
     w.args.push(clock(this.client).now() - RECENT_MS);
-    const rows = await this.db.query(`SELECT * FROM chatFile${whereSql(w)} order by lastUseTime desc LIMIT ? OFFSET ?`, [...w.args, ...pageArgs(page)]);
+    const rows = await this.db.query(`SELECT * FROM chatFile${whereSql(w)} order by lastUseTime desc, id LIMIT ? OFFSET ?`, [...w.args, ...pageArgs(page)]);
     return rows.map(rowToFile);
   }
 
@@ -196,11 +240,13 @@ export class ChatFileDao extends DaoBase<ChatFile> {
     const w: Where = { clauses: [`chatHistory.msgContentType IN (${placeholders(FILE_KINDS.length)})`, 'chatHistory.fromId = ?'], args: [...FILE_KINDS, userId] };
     addName(w, name, 'chatFile.name');
     const statement = `SELECT chatFile.* FROM chatFile INNER JOIN chatHistory ON chatFile.msgLocalId = chatHistory.msgLocalId${whereSql(w)} ${orderBySql(order.index, true)} LIMIT ? OFFSET ?`;
+    await pendingWrites(this.client)?.completeAllDb();
     return (await this.db.query(statement, [...w.args, ...pageArgs(page)])).map(rowToFile);
   }
 
   /** The senders of file and sign-off messages that have a file row. */
   async getAllUserID(): Promise<number[]> {
+    await pendingWrites(this.client)?.completeAllDb();
     const rows = await this.db.query(
       `SELECT chatHistory.fromId AS fromId FROM chatHistory LEFT JOIN chatFile ON chatHistory.msgLocalId = chatFile.msgLocalId WHERE chatHistory.msgContentType IN (${placeholders(FILE_KINDS.length)}) AND chatFile.attachmentId IS NOT NULL GROUP BY chatHistory.fromId`,
       FILE_KINDS,
