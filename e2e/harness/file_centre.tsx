@@ -26,6 +26,8 @@ const hooks = {
   },
   /** deletes the rows of the named file; how many went */
   dropRows: async (name: string) => {
+    // the message itself stays stored
+    await DbRun.of(client).completeAllDb();
     const dao = DbRun.of(client).chatFileDao;
     const row = (await dao.findAllFiles()).find((f) => f.name === name);
     return row ? dao.deleteByMsgLocalID(row.msgLocalId) : 0;

@@ -130,7 +130,10 @@ export class ChatFileUtil {
     const writes = client.single(RowWrites, () => new RowWrites());
     if (writes.sync) return writes.sync;
     const run = writes.tail.then(async () => {
-      const dao = DbRun.of(client).chatFileDao;
+      const db = DbRun.of(client);
+      // messages still queued in the runner are looked at too
+      await db.completeAllDb();
+      const dao = db.chatFileDao;
       const added = await dao.insertMissingRows(await dao.getUnSyncToChatFileList());
       logger.d(`chatFile sync added ${added} rows`);
       return added;

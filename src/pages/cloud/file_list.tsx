@@ -135,7 +135,7 @@ export function FileList({ title, active }: { title: string; active: boolean }) 
     header = list.getTagFilterString();
   }
   return (
-    <div data-testid="file-list" data-tab={title} data-count={list.items.length} style={{ display: 'flex', height: '100%', width: '100%', background: '#FFFFFF' }}>
+    <div data-testid="file-list" data-tab={title} data-count={list.items.length} data-restarts={list.restarts} style={{ display: 'flex', height: '100%', width: '100%', background: '#FFFFFF' }}>
       {panel}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
         {header !== undefined && <HeaderBar text={header} />}

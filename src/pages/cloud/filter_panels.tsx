@@ -98,6 +98,7 @@ const PanelRow = memo(function PanelRow({ selected, avatar, label, lines, onTap,
     >
       {avatar}
       <span
+        data-testid="panel-name"
         style={{
           marginTop: 4 * sx,
           fontSize: 12 * sx,
