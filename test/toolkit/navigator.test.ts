@@ -152,4 +152,24 @@ describe('bindings', () => {
     c.registry.put(A, new A());
     expect(c.registry.isRegistered(B)).toBe(false);
   });
+
+  it('keys tagged records by type and tag: lookups see only their tag, and the route closes them all', async () => {
+    const c = testClient();
+    const nav = routes(c);
+    void nav.offAllNamed('/a');
+    void nav.toNamed('/b');
+    const entry = nav.current!;
+    const lists: PageCtrl[] = [];
+    c.registry.runBinding(entry, () => {
+      for (const tag of ['全部', '收藏夹']) lists.push(c.registry.put(PageCtrl, new PageCtrl(), { tag }));
+    });
+    expect([c.registry.find(PageCtrl, '全部'), c.registry.tryFind(PageCtrl, '收藏夹'), c.registry.isRegistered(PageCtrl, '标签')]).toEqual([lists[0], lists[1], false]);
+    // the untagged record is another one
+    expect(c.registry.find(PageCtrl)).not.toBe(lists[0]);
+    expect(c.registry.delete(PageCtrl, '全部')).toBe(true);
+    expect([lists[0].closes, c.registry.isRegistered(PageCtrl, '全部'), c.registry.isRegistered(PageCtrl, '收藏夹')]).toEqual([1, false, true]);
+    nav.back();
+    await tick();
+    expect([lists[1].closes, c.registry.isRegistered(PageCtrl, '收藏夹')]).toEqual([1, false]);
+  });
 });

@@ -1,0 +1,46 @@
+// The indexes made at every open: on a new file and on a version 7 file written without
+// them, the version staying 7, and the file still read natively.
+import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { DbHelper } from '../../src/db/db_helper';
+import { DB_VERSION, INDEXES, createStatements } from '../../src/db/schema';
+import { config } from '../../src/config';
+import { nativeOpen } from './native';
+import { userVersion, useSharedDriver } from './helpers';
+
+const shared = useSharedDriver();
+const names = INDEXES.map((s) => s.split(' ')[5]).sort();
+
+const indexesOf = async (db: { query(sql: string): Promise<Record<string, unknown>[]> }) =>
+  (await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex%' ORDER BY name")).map((r) => r.name);
+
+describe('indexes at open', () => {
+  it('are made on a new file, which stays at version 7 and opens natively', async () => {
+    const helper = await DbHelper.build('demo_idx_1.db');
+    expect(await indexesOf(helper.database)).toEqual(names);
+    expect(await userVersion(helper.database)).toBe(DB_VERSION);
+    const native = nativeOpen(helper.path, config.dbPassword);
+    try {
+      expect((native.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name)).toEqual(names);
+    } finally {
+      native.close();
+    }
+  });
+
+  it('are added to a version 7 file made without them, keeping its rows; a second open changes nothing', async () => {
+    const path = join(await shared.driver.databasesDir(), 'demo_idx_2.db');
+    new Database(path).close();
+    const native = nativeOpen(path, config.dbPassword, false);
+    for (const s of createStatements) native.exec(s);
+    native.pragma(`user_version = ${DB_VERSION}`);
+    native.prepare("INSERT INTO chatFile (attachmentId, msgLocalId, conversationId, conversationType, timestamp, name, remotePath) VALUES (1, 'm', 2, 0, 3, 'a.pdf', '/r')").run();
+    native.close();
+    const db = await DbHelper.open(path);
+    expect(await indexesOf(db)).toEqual(names);
+    expect(await db.query('SELECT name FROM chatFile')).toEqual([{ name: 'a.pdf' }]);
+    expect(await userVersion(db)).toBe(DB_VERSION);
+    await DbHelper.open(path);
+    expect(await indexesOf(db)).toEqual(names);
+  });
+});
