@@ -6,7 +6,7 @@
 // only in the selected tab. Names come from peers and are shown as plain text.
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useFind, useScale, useUpdateFrame } from '../../toolkit/react/hooks';
+import { useFind, useScale, useFrameUpdate } from '../../toolkit/react/hooks';
 import { RefreshList, RefreshView, RingSpinner, type RefreshListHandle } from '../../widget/refresh_view';
 import { assetUrl } from '../../widget/asset';
 import { Utilities } from '../../utils/utilities';
@@ -119,7 +119,7 @@ export function FileList({ title, active }: { title: string; active: boolean }) 
     l.updateList();
     return l;
   });
-  useUpdateFrame(list, UPDATE_FILE_LIST);
+  useFrameUpdate(list, UPDATE_FILE_LIST);
   const handle = useRef<RefreshListHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setScroller(handle.current?.scrollElement ?? null), []);

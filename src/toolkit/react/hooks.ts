@@ -25,29 +25,6 @@ export function useUpdate(ctrl: Controller, id: string | null = null): void {
   useEffect(() => ctrl.listenUpdate(id, force), [ctrl, id]);
 }
 
-/**
- * Like `useUpdate`, with the updates of one animation frame folded into one render: a list
- * that fires once per appended page and once per merged row commits at most once a frame.
- */
-export function useUpdateFrame(ctrl: Controller, id: string | null = null): void {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => {
-    let frame: number | undefined;
-    const stop = ctrl.listenUpdate(id, () => {
-      if (frame !== undefined) return;
-      if (typeof requestAnimationFrame === 'undefined') return force();
-      frame = requestAnimationFrame(() => {
-        frame = undefined;
-        force();
-      });
-    });
-    return () => {
-      stop();
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
-  }, [ctrl, id]);
-}
-
 export function useRx<T>(rx: Rx<T>): T {
   // the version, not the value: an in-place change keeps the reference
   useSyncExternalStore(
