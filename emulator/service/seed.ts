@@ -87,6 +87,7 @@ export const DEMO_ACCOUNTS: { login: string; note: string }[] = [
   { login: 'machao', note: '马超, must change the password' },
   { login: 'yujie', note: '于洁, several roles, no telephone or e-mail' },
   { login: 'yanglei', note: '杨磊, posts in two companies' },
+  { login: 'xiefei', note: '谢飞, the file centre: files of every kind, tags, favourites, a folder' },
 ];
 
 const HOUR = 3600_000;
