@@ -290,6 +290,8 @@ export default async function files(): Promise<void> {
     const wasmDb = run.database!.database;
     // the open made the app's indexes: the first figures are without any
     for (const sql of INDEXES) await wasmDb.execute(`DROP INDEX ${indexName(sql)}`);
+    // their pages given back, so the file sizes below show what each index adds
+    await wasmDb.execute('VACUUM');
     const native = nativeOpen(path);
 
     // the messages whose rows the sync figures take away
