@@ -62,6 +62,12 @@ export interface VoiceSettings {
   cancelPx: number;
 }
 
+/** Bounds on what one request asks for. */
+export interface Limits {
+  /** the most sequence numbers one gap request asks for, and the most gap rows kept per conversation and sequence */
+  gapRequestMax: number;
+}
+
 export interface Config {
   hosts: Hosts;
   ports: Ports;
@@ -74,6 +80,7 @@ export interface Config {
   webViewBlockedPrefix: string;
   timings: Timings;
   voice: VoiceSettings;
+  limits: Limits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -146,6 +153,9 @@ export function defaultConfig(env: Env = readEnv()): Config {
       maxMs: num(env, 'VOICE_MAX_MS', 180_000),
       cancelPx: num(env, 'VOICE_CANCEL_PX', 120),
     },
+    limits: {
+      gapRequestMax: num(env, 'GAP_REQUEST_MAX', 1_000),
+    },
   };
 }
 
@@ -169,6 +179,9 @@ export function validateConfig(c: Config): Config {
   }
   for (const [k, v] of Object.entries(c.voice)) {
     if (!Number.isFinite(v) || v <= 0) throw new Error(`config: voice setting "${k}" must be a positive number`);
+  }
+  for (const [k, v] of Object.entries(c.limits)) {
+    if (!Number.isSafeInteger(v) || v < 1) throw new Error(`config: limit "${k}" must be a positive integer`);
   }
   return c;
 }
@@ -199,6 +212,7 @@ function assignInPlace(src: Config): void {
   Object.assign(config.ports, src.ports);
   Object.assign(config.timings, src.timings);
   Object.assign(config.voice, src.voice);
+  Object.assign(config.limits, src.limits);
   config.sm4Key = src.sm4Key;
   config.sm4Iv = src.sm4Iv;
   config.dbPassword = src.dbPassword;

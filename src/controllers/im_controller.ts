@@ -303,6 +303,7 @@ export class ImController extends Controller {
         // meanwhile fails quietly and follows the acceptance
         this.isVerified = false;
         this._authPending = true;
+        this._scope.newConnection();
         this._socketStatusSubjectAdd(NetworkStatusEnum.connect);
         // frames first, so the answer is heard; neither waits for an older sequence's pull
         Receive.addMessageListen(this);

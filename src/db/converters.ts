@@ -3,6 +3,7 @@ import { ConversationStatus, ConversationType, GroupStatus, GroupType, MsgType }
 import { MsgStatus } from '../models/msg_status';
 import { MsgReadUser } from '../models/msg_read_user';
 import { isJsonObject, type JsonObject } from '../models/json';
+import { MAX_JSON_DEPTH, decodeBounded } from '../models/json_depth';
 import type { WireMember } from '../models/wire_enum';
 import type { SqlValue } from '../platform/sql';
 
@@ -22,7 +23,7 @@ export class MapConverter implements TypeConverter<JsonObject, string> {
   /** An empty text is an empty map; anything but a JSON object fails. */
   decode(value: string): JsonObject {
     if (value === '') return {};
-    const v: unknown = JSON.parse(value);
+    const v = decodeBounded(value, MAX_JSON_DEPTH);
     if (!isJsonObject(v)) throw new TypeError('content column does not hold a JSON object');
     return v;
   }

@@ -20,6 +20,14 @@ import type { MessageLossDao } from './dao/message_loss_dao';
 import type { ChatFileDao } from './dao/chat_file_dao';
 import { insertOrReplace, insertOrReplaceRows, updateOrReplace } from './sql_util';
 import { PENDING_WRITES, type PendingWrites } from './sqlite_api_self';
+import { MAX_JSON_DEPTH, withinDepth } from '../models/json_depth';
+
+/** A content nested too deep would overflow its encoding and roll back the whole flush: it is left out alone. */
+function storable(m: Message): boolean {
+  if (withinDepth(m.content, MAX_JSON_DEPTH)) return true;
+  logger.e(`DB left out message ${m.msgLocalId}: its content nests more than ${MAX_JSON_DEPTH} levels deep`);
+  return false;
+}
 
 /** A batch that failed is retried this many times before its rows are written one by one. */
 export const MAX_BATCH_RETRIES = 3;
@@ -334,8 +342,8 @@ export class DbRun implements PendingWrites {
     // Steps run without yielding, so the rows are the records' state at this moment.
     const pending: PendingOp[] = [];
     const msgs = this._messageDb.runBatch(
-      (m) => pending.push(insertOp('chatHistory', m.msgLocalId, () => MessageDao.toJson(m))),
-      (m) => pending.push({ table: 'chatHistory', key: m.msgLocalId, build: () => updateOrReplace('chatHistory', MessageDao.toJson(m), 'msgLocalId = ?', [m.msgLocalId]) }),
+      (m) => storable(m) && pending.push(insertOp('chatHistory', m.msgLocalId, () => MessageDao.toJson(m))),
+      (m) => storable(m) && pending.push({ table: 'chatHistory', key: m.msgLocalId, build: () => updateOrReplace('chatHistory', MessageDao.toJson(m), 'msgLocalId = ?', [m.msgLocalId]) }),
     );
     const convs = this._conversationDb.runBatch(
       (c) => pending.push(insertOp('conversation', String(c.id), () => ConversationDao.toJson(c))),

@@ -63,6 +63,11 @@ function makeReader<T>(expected: string, convert: Convert<T>): Reader<T> {
 
 const toInt: Convert<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : undefined);
 const toReal: Convert<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+/** A sequence number: a safe integer as it stands, never truncated (from 2^53 on, n + 1 is n). */
+export function isSeqNo(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+const toSeqNo: Convert<number> = (v) => (isSeqNo(v) ? v + 0 : undefined);
 const toStr: Convert<string> = (v) => (typeof v === 'string' ? v : undefined);
 const toBool: Convert<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
 
@@ -73,6 +78,7 @@ export function isJsonObject(v: unknown): v is JsonObject {
 const toObj: Convert<JsonObject> = (v) => (isJsonObject(v) ? v : undefined);
 
 export const readInt = makeReader('an integer', toInt);
+export const readSeqNo = makeReader('a safe integer', toSeqNo);
 export const readReal = makeReader('a number', toReal);
 export const readStr = makeReader('a string', toStr);
 export const readBool = makeReader('a bool', toBool);

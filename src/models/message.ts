@@ -10,7 +10,7 @@
 //   MsgStreamEv.msgLocalId                  <-> MsgStreamEv.id
 //
 // The local `status` (MsgStatus) is not the wire "status", which is `serverStatus`.
-import { asObject, putOpt, readEnum, readInt, readObj, readStr, type JsonObject } from './json';
+import { asObject, putOpt, readEnum, readInt, readObj, readSeqNo, readStr, type JsonObject } from './json';
 import { ConversationType, MsgChatType, MsgType } from './chat_enum';
 import { MsgStatus } from './msg_status';
 import type { MsgReadUser } from './msg_read_user';
@@ -165,7 +165,7 @@ export class Message implements Equatable {
       from: readInt.opt(o, R, "from"),
       to: readInt.opt(o, R, "to"),
       msgLocalId: readStr.or(o, R, "msgLocalId", ''),
-      seqNo: readInt.or(o, R, "seqNo", 0),
+      seqNo: readSeqNo.or(o, R, "seqNo", 0),
       msgType: readEnum(o, R, "msgType", MsgType.fromJson, MsgType.chat),
       msgContentType: readInt.or(o, R, "msgContentType", -1),
       content: readObj.or(o, R, "content", {}),

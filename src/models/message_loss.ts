@@ -1,5 +1,12 @@
 // One sequence number of a conversation that a pull failed to fetch; a gap is stored as
-// one record per missing number. Identified by conversation and sequence number.
+// one record per missing number (capped per conversation), and worked on as runs.
+// Identified by conversation and sequence number.
+
+/** A run of sequence numbers, both ends included (`from` ≤ `to`). */
+export interface SeqRange {
+  readonly from: number;
+  readonly to: number;
+}
 
 export class MessageLoss {
   conversationId: number;

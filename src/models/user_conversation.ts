@@ -1,6 +1,6 @@
 // The server's per-user summary of one conversation, compared with the local sequence
 // numbers to decide what to pull.
-import { asObject, readInt } from './json';
+import { asObject, readInt, readSeqNo } from './json';
 
 const R = 'UserConversation';
 
@@ -25,8 +25,8 @@ export class UserConversation {
     return new UserConversation({
       id: readInt(o, R, "id"),
       lastAllReadedMsgSeqNo: readInt.or(o, R, "lastAllReadedMsgSeqNo", 0),
-      lastChatSeqNo: readInt.or(o, R, "lastChatSeqNo", 0),
-      lastOperateSeqNo: readInt.or(o, R, "lastOperateSeqNo", 0),
+      lastChatSeqNo: readSeqNo.or(o, R, "lastChatSeqNo", 0),
+      lastOperateSeqNo: readSeqNo.or(o, R, "lastOperateSeqNo", 0),
     });
   }
 }

@@ -176,7 +176,7 @@ describe('with the database', () => {
     im.scope.gaps.add(10, 'chat', [{ from: 2, to: 3 }]);
     im.scope.gaps.add(10, 'operate', [{ from: 14, to: 14 }]);
     await run.messageLossDao.insertMessageLossList(gaps);
-    await Loss._handleResponse(im.scope, info, OfflineChat.fromJson({}), { chat: [], operate: [14] });
+    await Loss._handleResponse(im.scope, info, OfflineChat.fromJson({}), { chat: [], operate: [{ from: 14, to: 14 }] });
     expect((await run.messageLossDao.findAllMessageLossBy(10)).map((l) => l.seqNo).sort()).toEqual([2, 3]);
     expect([im.scope.gaps.numbers(10, 'chat'), im.scope.gaps.numbers(10, 'operate')]).toEqual([[2, 3], []]);
   });

@@ -82,8 +82,14 @@ describe('ranges', () => {
     expect(loss).toHaveBeenCalledTimes(3);
     im.scope.gaps.add(10, 'chat', [{ from: 7, to: 8 }]);
     im.scope.gaps.add(10, 'operate', [{ from: 11, to: 11 }]);
-    expect(Loss._getMissingMsgList(im.scope, info, 9, 12, false)).toEqual([[7, 8, 10, 11], []]);
-    expect(Loss._getMissingMsgList(im.scope, info, 3, 5, true)).toEqual([[], [4, 11]]);
+    expect(Loss._getMissingMsgList(im.scope, info, 9, 12, false)).toEqual([
+      { from: 7, to: 8 },
+      { from: 10, to: 11 },
+    ]);
+    expect(Loss._getMissingMsgList(im.scope, info, 3, 5, true)).toEqual([
+      { from: 4, to: 4 },
+      { from: 11, to: 11 },
+    ]);
   });
 });
 
@@ -216,10 +222,10 @@ describe('the conversation list', () => {
     let answer!: () => void;
     const fetch = vi.spyOn(Offline, 'loadConversationDetailList').mockImplementation(
       (engineIm) =>
-        new Promise<void>((ok) => {
+        new Promise<boolean>((ok) => {
           answer = () => {
             engineIm.conversationList.push(chat(7));
-            ok();
+            ok(true);
           };
         }),
     );
@@ -229,7 +235,7 @@ describe('the conversation list', () => {
     const [x, y] = await both;
     expect(x).toBe(y);
     expect(x?.id).toBe(7);
-    fetch.mockResolvedValue();
+    fetch.mockResolvedValue(true);
     expect(await chats.getConversationById(8)).toBeUndefined();
     expect(logLines.some((l) => l.line.includes('会话不存在 8'))).toBe(true);
   });

@@ -58,7 +58,7 @@ describe('Message JSON', () => {
   });
 
   it.each([
-    [{ seqNo: '5' }, /"seqNo" must be an integer/],
+    [{ seqNo: "5" }, /"seqNo" must be a safe integer/],
     [{ content: 'x' }, /"content" must be an object/],
     [{ content: [1] }, /"content" must be an object/],
     [{ name: 3 }, /"name" must be a string/],

@@ -180,9 +180,12 @@ async function findOrFetch(scope: ImScope, id: number, sorted: () => void): Prom
     return shown;
   }
   logger.w(`会话不存在 ${id}`);
-  await Offline.loadConversationDetailList(scope, [new UserConversation({ id })]);
+  const answered = await Offline.loadConversationDetailList(scope, [new UserConversation({ id })]);
   if (scope.aborted) return undefined;
-  return scope.conversationList.find((c) => c.id === id);
+  const found = scope.conversationList.find((c) => c.id === id);
+  // only a definite answer makes it unknown; a failed lookup is tried again by the next frame
+  if (!found && answered) scope.unknownIds.add(id);
+  return found;
 }
 
 /** A hidden conversation joins the visible list (once) and its row says so. */

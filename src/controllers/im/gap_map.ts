@@ -1,16 +1,15 @@
 // The sequence gaps one user's engine recorded in this run, per conversation and per
 // sequence (chat or operation), kept as runs of numbers. Chat 7 and operation 7 are two
-// different gaps. The table of stored gaps and the requests still name single numbers; the
-// runs are enumerated only there.
+// different gaps. Work on gaps is bounded by the number of runs, never by their width:
+// requests name runs ("a~b"), and numbers are enumerated only for the table of stored
+// gaps, whose rows are capped per conversation.
 
 /** The chat sequence or the operation sequence of a conversation. */
 export type SeqKind = 'chat' | 'operate';
 
-/** A run of sequence numbers, both ends included (`from` ≤ `to`). */
-export interface SeqRange {
-  readonly from: number;
-  readonly to: number;
-}
+import type { SeqRange } from '../../models/message_loss';
+
+export type { SeqRange };
 
 export const kindOf = (isOperate: boolean): SeqKind => (isOperate ? 'operate' : 'chat');
 
@@ -49,7 +48,34 @@ export function subtract(ranges: readonly SeqRange[], taken: readonly SeqRange[]
   return left;
 }
 
-/** Every number of the runs, ascending. */
+/** How many numbers the runs hold. */
+export function countOf(ranges: readonly SeqRange[]): number {
+  let n = 0;
+  for (const r of ranges) n += r.to - r.from + 1;
+  return n;
+}
+
+/** The newest `max` numbers of the runs, and the older rest; both normalised. */
+export function splitNewest(ranges: readonly SeqRange[], max: number): [SeqRange[], SeqRange[]] {
+  const sorted = normalise(ranges);
+  const taken: SeqRange[] = [];
+  let room = max;
+  for (let i = sorted.length - 1; i >= 0; i--) {
+    const r = sorted[i];
+    if (room <= 0) return [taken, sorted.slice(0, i + 1)];
+    const width = r.to - r.from + 1;
+    if (width <= room) {
+      taken.unshift(r);
+      room -= width;
+      continue;
+    }
+    taken.unshift({ from: r.to - room + 1, to: r.to });
+    return [taken, [...sorted.slice(0, i), { from: r.from, to: r.to - room }]];
+  }
+  return [taken, []];
+}
+
+/** Every number of the runs, ascending. Callers bound the runs first. */
 export function numbersOf(ranges: readonly SeqRange[]): number[] {
   const out: number[] = [];
   for (const r of normalise(ranges)) for (let n = r.from; n <= r.to; n++) out.push(n);
@@ -83,11 +109,12 @@ export class GapMap {
     return numbersOf(this.ranges(conversationId, kind));
   }
 
-  add(conversationId: number, kind: SeqKind, ranges: readonly SeqRange[]): void {
+  /** Records runs; past `max` numbers of the sequence, only the newest `max` are kept. */
+  add(conversationId: number, kind: SeqKind, ranges: readonly SeqRange[], max = Number.MAX_SAFE_INTEGER): void {
     if (ranges.length === 0) return;
     let g = this.byConversation.get(conversationId);
     if (!g) this.byConversation.set(conversationId, (g = { chat: [], operate: [] }));
-    g[kind] = normalise([...g[kind], ...ranges]);
+    g[kind] = splitNewest([...g[kind], ...ranges], max)[0];
   }
 
   /** Forgets what a fetch of this sequence brought; the other sequence keeps its gaps. */

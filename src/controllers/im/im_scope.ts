@@ -35,6 +35,10 @@ export class ImScope {
   readonly lookups = new Map<number, Promise<ConversationInfo | undefined>>();
   /** sequence gaps recorded in this run */
   readonly gaps = new GapMap();
+  /** ids the server answered it does not hold for this user, in this connection: their frames need no lookup */
+  readonly unknownIds = new Set<number>();
+  /** ids whose "查找不到" toast this connection has shown */
+  readonly toastedUnknown = new Set<number>();
 
   private readonly ctl = new AbortController();
   private readonly waits = new Set<() => void>();
@@ -81,6 +85,12 @@ export class ImScope {
     return this.started;
   }
 
+  /** A new connection: what the server did not know may be known now. */
+  newConnection(): void {
+    this.unknownIds.clear();
+    this.toastedUnknown.clear();
+  }
+
   /** Sign-out: work stops, timers stop, the lists and maps empty. */
   end(): void {
     if (this.aborted) return;
@@ -94,6 +104,7 @@ export class ImScope {
     this.liveStores.clear();
     this.lookups.clear();
     this.gaps.clear();
+    this.newConnection();
     this.conversationList.length = 0;
     this.hideConversationList.length = 0;
     this.currentConversation = null;

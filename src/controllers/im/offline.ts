@@ -5,6 +5,8 @@ import { logger } from '../../common/im_logger';
 import { DbRun } from '../../db/db_run';
 import { ConversationType } from '../../models/chat_enum';
 import { ConversationInfo } from '../../models/conversation_info';
+import { isJsonObject, isSeqNo, type JsonObject } from '../../models/json';
+import { MAX_FRAME_DEPTH, withinDepth } from '../../models/json_depth';
 import { OfflineChat } from '../../models/offline_chat';
 import { UserConversation } from '../../models/user_conversation';
 import { ApiConversation } from '../../service/api_conversation';
@@ -46,6 +48,65 @@ function readList<T>(result: unknown, read: (json: unknown) => T, what: string):
 }
 
 /**
+ * A pulled page (offline pull or gap fetch) with each message checked on its own: one
+ * nested deeper than a message may be, or without a sequence number of the server's (a
+ * safe integer of at least 1), is dropped with a warning and the rest is read. Anything
+ * else wrong with the page fails it whole; undefined then.
+ */
+export function readPulledPage(result: unknown, where: string): OfflineChat | undefined {
+  try {
+    return OfflineChat.fromJson(screenPage(result, where));
+  } catch (e) {
+    logger.w(`${where} cannot be read`, e);
+    return undefined;
+  }
+}
+
+function screenPage(result: unknown, where: string): unknown {
+  if (!isJsonObject(result)) return result;
+  const out: JsonObject = { ...result };
+  for (const key of ['chatMsgList', 'operateMsgList']) {
+    const list = result[key];
+    if (!Array.isArray(list)) continue;
+    out[key] = list.filter((entry: unknown, i) => {
+      if (!withinDepth(entry, MAX_FRAME_DEPTH)) {
+        logger.w(`${where}: ${key}[${i}] dropped, nested more than ${MAX_FRAME_DEPTH} levels deep`);
+        return false;
+      }
+      const n = isJsonObject(entry) ? entry.seqNo : undefined;
+      if (!isSeqNo(n) || n < 1) {
+        logger.w(`${where}: ${key}[${i}] dropped, its sequence number is ${typeof n === 'number' ? n : typeof n}`);
+        return false;
+      }
+      return true;
+    });
+  }
+  return out;
+}
+
+/** The server's record of one conversation (its last numbers); undefined when it cannot be read. */
+export async function serverNumbers(scope: ImScope, id: number): Promise<UserConversation | undefined> {
+  const r = await ApiConversation.list(scope.client);
+  if (r.code !== 0) return undefined;
+  return readList(r.result, UserConversation.fromJson, 'conversation list').find((uc) => uc.id === id);
+}
+
+/**
+ * A pointer above the server's last number can only come from a bad frame of an earlier
+ * run (today's live frames are confirmed before they raise it): it is lowered to the
+ * server's, so the pull fetches what was missed. The one case where lowering is correct.
+ */
+export function healPointers(scope: ImScope, info: ConversationInfo, uc: UserConversation): void {
+  const chat = info.lastChatSeqNo > uc.lastChatSeqNo;
+  const operate = info.lastOperateSeqNo > uc.lastOperateSeqNo;
+  if (!chat && !operate) return;
+  logger.w(`会话 ${info.id} 的序号 ${info.lastChatSeqNo}/${info.lastOperateSeqNo} 超过服务器的 ${uc.lastChatSeqNo}/${uc.lastOperateSeqNo}，已降低`);
+  if (chat) info.lastChatSeqNo = uc.lastChatSeqNo;
+  if (operate) info.lastOperateSeqNo = uc.lastOperateSeqNo;
+  DbRun.of(scope.client).updateConversation(info);
+}
+
+/**
  * The pull of every conversation, one after the other. `live` tells whether the connection
  * it runs for still stands: once it is gone the pull stops before the next conversation.
  */
@@ -53,7 +114,13 @@ export async function loadAllOfflineChat(scope: ImScope, live: Live = always): P
   const r = await ApiConversation.list(scope.client);
   if (r.code !== 0 || stopped(scope, live)) return;
   const notHeld: UserConversation[] = [];
-  for (const uc of readList(r.result, UserConversation.fromJson, 'conversation list')) {
+  const list = readList(r.result, UserConversation.fromJson, 'conversation list');
+  // before any awaited step, so no live frame of this connection has moved a pointer yet
+  for (const uc of list) {
+    const info = scope.conversationList.find((c) => c.id === uc.id) ?? scope.hideConversationList.find((c) => c.id === uc.id);
+    if (info) healPointers(scope, info, uc);
+  }
+  for (const uc of list) {
     if (stopped(scope, live)) return;
     const visible = scope.conversationList.find((c) => c.id === uc.id);
     if (visible) {
@@ -73,12 +140,16 @@ export async function loadAllOfflineChat(scope: ImScope, live: Live = always): P
 
 const held = (scope: ImScope, id: number) => scope.conversationList.some((c) => c.id === id) || scope.hideConversationList.some((c) => c.id === id);
 
-/** Conversations the client does not hold: fetched, stored, listed and pulled. */
-export async function loadConversationDetailList(scope: ImScope, list: readonly UserConversation[], live: Live = always): Promise<void> {
+/**
+ * Conversations the client does not hold: fetched, stored, listed and pulled. True when the
+ * server answered the lookup (code 0), whether or not it named them all.
+ */
+export async function loadConversationDetailList(scope: ImScope, list: readonly UserConversation[], live: Live = always): Promise<boolean> {
   const r = await ApiConversation.conversationDetailList(list.map((x) => x.id), scope.client);
-  if (r.code !== 0 || stopped(scope, live)) return;
+  if (r.code !== 0) return false;
+  if (stopped(scope, live)) return true;
   for (const info of readList(r.result, ConversationInfo.fromJson, 'conversation detail')) {
-    if (stopped(scope, live)) return;
+    if (stopped(scope, live)) return true;
     const uc = list.find((x) => x.id === info.id);
     if (!uc) {
       logger.w(`conversation ${info.id} was not asked for; ignored`);
@@ -88,15 +159,16 @@ export async function loadConversationDetailList(scope: ImScope, list: readonly 
     info.lastChatSeqNo = 0;
     info.lastOperateSeqNo = 0;
     await Load.loadGroupMember(scope, info);
-    if (scope.aborted) return;
+    if (scope.aborted) return true;
     if (held(scope, info.id)) continue;
     DbRun.of(scope.client).insertConversation(info);
     scope.conversationList.push(info);
     scope.im.chats.sortConversationAndUpdateUi();
     // listed even when the connection went meanwhile: a frame may be waiting for it
-    if (stopped(scope, live)) return;
+    if (stopped(scope, live)) return true;
     await _loadOfflineMessage(scope, info, uc, live);
   }
+  return true;
 }
 
 /** The chat range of a pull: the missing ones, or only the newest when too many are. */
@@ -134,13 +206,8 @@ export async function _loadOfflineMessage(scope: ImScope, info: ConversationInfo
   const r = await ApiConversation.offline(info.id, chat, operate, scope.client);
   // a reply that came is applied even when its connection went meanwhile
   if (r.code !== 0 || ended(scope)) return;
-  let reply: OfflineChat;
-  try {
-    reply = OfflineChat.fromJson(r.result);
-  } catch (e) {
-    logger.w(`offline reply of ${info.id} cannot be read`, e);
-    return;
-  }
+  const reply = readPulledPage(r.result, `offline reply of ${info.id}`);
+  if (!reply) return;
   // never lowered: receipts may have raised it while the reply was on its way
   if (reply.lastAllReadedMsgSeqNo > info.lastAllReadMsgSeqNo) info.lastAllReadMsgSeqNo = reply.lastAllReadedMsgSeqNo;
   db.updateConversation(info);
@@ -191,6 +258,9 @@ export function _handleUnreadCount(scope: ImScope, reply: OfflineChat, info: Con
 }
 
 export const Offline = {
+  readPulledPage,
+  serverNumbers,
+  healPointers,
   loadAllOfflineChat,
   loadConversationDetailList,
   _loadOfflineMessage,

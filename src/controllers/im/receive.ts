@@ -10,7 +10,9 @@ import { AitType, MsgChatType, MsgOperateType, MsgServerStatus, MsgSocketAuthTyp
 import { ConversationInfo } from '../../models/conversation_info';
 import { Message } from '../../models/message';
 import { MsgStatus } from '../../models/msg_status';
-import type { JsonObject } from '../../models/json';
+import { isJsonObject, type JsonObject } from '../../models/json';
+import { JsonDepthError, MAX_FRAME_DEPTH, decodeBounded, withinDepth } from '../../models/json_depth';
+import { config } from '../../config';
 import { AppNavigator } from '../../routes/app_navigator';
 import { Apns } from '../../utils/apns';
 import { AitUtil } from '../../utils/ait_util';
@@ -24,6 +26,7 @@ import { ClassifySend } from './classify_send';
 import { MessageQueue } from './message_queue';
 import { Loss } from './loss';
 import { Load } from './load';
+import { Offline } from './offline';
 import { ReceiveEvents } from './receive_events';
 
 const AUTH_OK = 0;
@@ -57,9 +60,10 @@ export function addMessageListen(im: ImController): void {
 export async function onFrame(scope: ImScope, text: string): Promise<void> {
   let json: unknown;
   try {
-    json = JSON.parse(text);
-  } catch {
-    logger.w(`frame dropped: not JSON (${text.length} characters)`);
+    json = decodeBounded(text, MAX_FRAME_DEPTH);
+  } catch (e) {
+    if (e instanceof JsonDepthError) logger.w(`frame dropped: nested more than ${MAX_FRAME_DEPTH} levels deep (${text.length} characters)`);
+    else logger.w(`frame dropped: not JSON (${text.length} characters)`);
     return;
   }
   if (!isPlainObject(json)) {
@@ -103,11 +107,23 @@ function arrive(scope: ImScope, m: Message, id: number): Promise<void> {
 }
 
 async function takeFrame(scope: ImScope, m: Message, id: number): Promise<void> {
-  if (m.msgType === MsgType.operate && m.msgContentType === MsgOperateType.createGroup.value) return _handleCreateGroup(scope, m, id);
+  if (m.msgType === MsgType.operate && m.msgContentType === MsgOperateType.createGroup.value) {
+    scope.unknownIds.delete(id);
+    scope.toastedUnknown.delete(id);
+    return _handleCreateGroup(scope, m, id);
+  }
+  if (scope.unknownIds.has(id)) {
+    logger.w(`frame of unknown conversation ${id} dropped: ${describeMessage(m)}`);
+    return;
+  }
   const info = await scope.im.chats.getConversationById(id);
   if (scope.aborted) return;
   if (!info) {
-    ToastUtils.toastText(`查找不到 ${id}`, scope.client);
+    // one toast per id and connection, however many frames name it
+    if (!scope.toastedUnknown.has(id)) {
+      scope.toastedUnknown.add(id);
+      ToastUtils.toastText(`查找不到 ${id}`, scope.client);
+    }
     logger.e(`查找不到 ${id} message = ${describeMessage(m)}`);
     return;
   }
@@ -212,6 +228,10 @@ export async function handleAllNewMsg(
   opts: { isOffline?: boolean; /** a chat message is shown only once this has settled */ after?: Promise<unknown> } = {},
 ): Promise<void> {
   const isOffline = opts.isOffline ?? false;
+  if ((m.judgeSeqNo || OPERATION_TYPES.has(m.msgType)) && m.seqNo < 1) {
+    logger.w(`frame dropped: a numbered kind with sequence number ${m.seqNo}: ${describeMessage(m)}`);
+    return;
+  }
   if (m.judgeSeqNo) return Receive._handelChatMsg(scope, info, m, isOffline, opts.after);
   if (OPERATION_TYPES.has(m.msgType)) {
     if (!isOffline) return enqueueOperation(scope, info, m);
@@ -273,6 +293,7 @@ export async function _handelChatMsg(scope: ImScope, info: ConversationInfo, m: 
   m.status = statusOf(m);
   dropPeerPaths(m.content);
   if (m.msgContentType === MsgChatType.multiForward.value) {
+    screenBundle(m);
     try {
       const bundle = m.multiForwardModel;
       for (const entry of bundle.history) {
@@ -296,6 +317,28 @@ export async function _handelChatMsg(scope: ImScope, info: ConversationInfo, m: 
   scope.im.publishMessage(m);
   DbRun.of(client).insertMessage(m);
   ChatFileUtil.createFileMessage(m, client);
+}
+
+/**
+ * A bundle's entries are whole messages: one that is not an object, nests deeper than a
+ * message may, or cannot be read is dropped with a warning, and the others stay.
+ */
+function screenBundle(m: Message): void {
+  const history = m.content.history;
+  if (!Array.isArray(history)) return;
+  m.content.history = history.filter((entry: unknown, i) => {
+    if (!isJsonObject(entry) || !withinDepth(entry, MAX_FRAME_DEPTH)) {
+      logger.w(`bundle ${m.msgLocalId}: entry ${i} dropped, not a message within ${MAX_FRAME_DEPTH} levels`);
+      return false;
+    }
+    try {
+      Message.fromJson(entry);
+      return true;
+    } catch (e) {
+      logger.w(`bundle ${m.msgLocalId}: entry ${i} dropped`, e);
+      return false;
+    }
+  });
 }
 
 /** The sender's device paths mean nothing here, and must never be opened. */
@@ -387,16 +430,33 @@ export function _notify(scope: ImScope, info: ConversationInfo, m: Message): voi
  * message without a sequence number is no acknowledgement: its timer runs on, so the
  * message fails as if none had come and can be sent again.
  */
-export function _handelResponseMsg(scope: ImScope, info: ConversationInfo, frame: Message): void {
+export function _handelResponseMsg(scope: ImScope, info: ConversationInfo, frame: Message): void | Promise<void> {
   const id = frame.msgLocalId;
   if (id === '') return;
   const sent = scope.outbox.find(id) ?? info.messages.find((m) => m.msgLocalId === id);
   if (!sent) return;
-  const client = scope.client;
   if (sent.judgeSeqNo && !(frame.seqNo > 0)) {
     logger.w(`acknowledgement of ${id} without a sequence number ignored`);
     return;
   }
+  // a number far past the conversation's is taken only once the server confirms it
+  if (sent.judgeSeqNo && frame.seqNo - info.lastChatSeqNo > config.limits.gapRequestMax) return confirmedAck(scope, info, frame, sent);
+  applyAck(scope, info, frame, sent);
+}
+
+async function confirmedAck(scope: ImScope, info: ConversationInfo, frame: Message, sent: Message): Promise<void> {
+  const server = await Offline.serverNumbers(scope, info.id);
+  if (scope.aborted) return;
+  if (!server || frame.seqNo > server.lastChatSeqNo) {
+    logger.w(`acknowledgement of ${sent.msgLocalId} numbered ${frame.seqNo}, past the server's ${server?.lastChatSeqNo ?? 'unknown'} number, ignored`);
+    return;
+  }
+  applyAck(scope, info, frame, sent);
+}
+
+function applyAck(scope: ImScope, info: ConversationInfo, frame: Message, sent: Message): void {
+  const id = sent.msgLocalId;
+  const client = scope.client;
   scope.outbox.settle(id);
   if (sent.msgType === MsgType.revoke) {
     ReceiveEvents._handleResponseRevokeMsg(scope, info, sent);

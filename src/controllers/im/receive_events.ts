@@ -12,6 +12,7 @@ import { MsgStatus } from '../../models/msg_status';
 import { ChatStreamEv } from '../../models/message_send';
 import type { ConversationInfo } from '../../models/conversation_info';
 import type { Message } from '../../models/message';
+import { isSeqNo } from '../../models/json';
 import { ChatUtil } from '../../utils/chat_util';
 import { ChatFileUtil } from '../../utils/chat_file_util';
 import { describeMessage } from '../../utils/chat_util_wire';
@@ -35,7 +36,7 @@ function me(scope: ImScope): number | undefined {
 }
 
 function positiveInt(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : undefined;
+  return isSeqNo(v) && v > 0 ? v : undefined;
 }
 
 /** Passes a frame numbered above the conversation's operation number, and raises it. */
@@ -61,8 +62,8 @@ export function updateConversationTime(scope: ImScope, info: ConversationInfo, t
  */
 export function _handelReadMsg(scope: ImScope, info: ConversationInfo, frame: Message): void {
   const l = frame.content.lastReadMsgSeqNo;
-  if (typeof l !== 'number' || !Number.isInteger(l)) {
-    logger.w(`receipt without an integer lastReadMsgSeqNo dropped: ${describeMessage(frame)}`);
+  if (!isSeqNo(l)) {
+    logger.w(`receipt without a safe integer lastReadMsgSeqNo dropped: ${describeMessage(frame)}`);
     return;
   }
   logger.w(`处理已读消息  ${describeMessage(frame)}`);

@@ -7,10 +7,10 @@
 // operation gap under +N, are read as well, and turned into the negated form whenever gaps
 // of their conversation are stored.
 import type { SqlRow } from '../../platform/sql';
-import { MessageLoss } from '../../models/message_loss';
+import { MessageLoss, type SeqRange } from '../../models/message_loss';
 import { boolToSql, reqInt, sqlToBool } from '../converters';
 import { DaoBase } from './dao_base';
-import { insertOrReplace, placeholders } from '../sql_util';
+import { insertOrReplace } from '../sql_util';
 
 const T = 'messageLoss';
 
@@ -35,15 +35,24 @@ export class MessageLossDao extends DaoBase<MessageLoss> {
 
   /**
    * One transaction of its own: all of the list, or none of it. A gap stored twice is one
-   * row; a chat gap and an operation gap of one number are two.
+   * row; a chat gap and an operation gap of one number are two. With `max`, each
+   * conversation of the list keeps only its newest `max` rows per sequence.
    */
-  async insertMessageLossList(list: readonly MessageLoss[]): Promise<void> {
+  async insertMessageLossList(list: readonly MessageLoss[], max?: number): Promise<void> {
     if (list.length === 0) return;
     const conversations = [...new Set(list.map((l) => l.conversationId))];
     // older operation rows first move to their negated number, so a chat gap of the same
     // number cannot replace them
     const moves = conversations.map((id) => ({ sql: `UPDATE OR REPLACE ${T} SET seqNo = -seqNo WHERE conversationId = ? AND isOperate != 0 AND seqNo > 0`, args: [id] }));
-    await this.db.batch([...moves, ...list.map((l) => insertOrReplace(T, MessageLossDao.toJson(l)))]);
+    const trims =
+      max === undefined
+        ? []
+        : conversations.flatMap((id) => [
+            // chat rows: the highest numbers are the newest; operation rows are negated
+            { sql: `DELETE FROM ${T} WHERE conversationId = ? AND isOperate = 0 AND seqNo NOT IN (SELECT seqNo FROM ${T} WHERE conversationId = ? AND isOperate = 0 ORDER BY seqNo DESC LIMIT ?)`, args: [id, id, max] },
+            { sql: `DELETE FROM ${T} WHERE conversationId = ? AND isOperate != 0 AND seqNo NOT IN (SELECT seqNo FROM ${T} WHERE conversationId = ? AND isOperate != 0 ORDER BY seqNo ASC LIMIT ?)`, args: [id, id, max] },
+          ]);
+    await this.db.batch([...moves, ...list.map((l) => insertOrReplace(T, MessageLossDao.toJson(l))), ...trims]);
   }
 
   async findAllMessageLossBy(conversationId: number): Promise<MessageLoss[]> {
@@ -55,18 +64,16 @@ export class MessageLossDao extends DaoBase<MessageLoss> {
   }
 
   /**
-   * Only the given numbers of the conversation, each in its own sequence: a fetch clears
-   * what it asked for, nothing more.
+   * Only the given runs of the conversation, each in its own sequence: a fetch clears what
+   * it asked for, nothing more. One statement per run, whatever its width.
    */
-  async deleteMessageLossBySeqNos(conversationId: number, asked: { chat: readonly number[]; operate: readonly number[] }): Promise<void> {
-    for (let i = 0; i < asked.chat.length; i += 500) {
-      const part = asked.chat.slice(i, i + 500);
-      await this.db.execute(`DELETE FROM ${T} WHERE conversationId = ? AND isOperate = 0 AND seqNo IN (${placeholders(part.length)})`, [conversationId, ...part]);
-    }
-    for (let i = 0; i < asked.operate.length; i += 250) {
-      const part = asked.operate.slice(i, i + 250);
-      const both = [...part.map((n) => -n), ...part];
-      await this.db.execute(`DELETE FROM ${T} WHERE conversationId = ? AND isOperate != 0 AND seqNo IN (${placeholders(both.length)})`, [conversationId, ...both]);
-    }
+  async deleteMessageLossInRanges(conversationId: number, asked: { chat: readonly SeqRange[]; operate: readonly SeqRange[] }): Promise<void> {
+    const chat = asked.chat.map((r) => ({ sql: `DELETE FROM ${T} WHERE conversationId = ? AND isOperate = 0 AND seqNo BETWEEN ? AND ?`, args: [conversationId, r.from, r.to] }));
+    // an operation gap is stored negated, or (older rows) as it is
+    const operate = asked.operate.map((r) => ({
+      sql: `DELETE FROM ${T} WHERE conversationId = ? AND isOperate != 0 AND (seqNo BETWEEN ? AND ? OR seqNo BETWEEN ? AND ?)`,
+      args: [conversationId, -r.to, -r.from, r.from, r.to],
+    }));
+    if (chat.length + operate.length > 0) await this.db.batch([...chat, ...operate]);
   }
 }
