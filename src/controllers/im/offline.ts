@@ -93,16 +93,33 @@ export async function serverNumbers(scope: ImScope, id: number): Promise<UserCon
 
 /**
  * A pointer above the server's last number can only come from a bad frame of an earlier
- * run (today's live frames are confirmed before they raise it): it is lowered to the
- * server's, so the pull fetches what was missed. The one case where lowering is correct.
+ * run (today's live frames are confirmed before they raise it). It is lowered at once to
+ * the server's number, the one case where lowering is correct; the chat number then on to
+ * the last message actually held, so the pull fetches what the bad number hid. True when
+ * the chat number was lowered.
  */
-export function healPointers(scope: ImScope, info: ConversationInfo, uc: UserConversation): void {
+export function healPointers(scope: ImScope, info: ConversationInfo, uc: UserConversation): boolean {
   const chat = info.lastChatSeqNo > uc.lastChatSeqNo;
   const operate = info.lastOperateSeqNo > uc.lastOperateSeqNo;
-  if (!chat && !operate) return;
+  if (!chat && !operate) return false;
   logger.w(`会话 ${info.id} 的序号 ${info.lastChatSeqNo}/${info.lastOperateSeqNo} 超过服务器的 ${uc.lastChatSeqNo}/${uc.lastOperateSeqNo}，已降低`);
   if (chat) info.lastChatSeqNo = uc.lastChatSeqNo;
   if (operate) info.lastOperateSeqNo = uc.lastOperateSeqNo;
+  DbRun.of(scope.client).updateConversation(info);
+  return chat;
+}
+
+async function lowerToHeld(scope: ImScope, info: ConversationInfo, server: number): Promise<void> {
+  let held: number;
+  try {
+    held = await DbRun.of(scope.client).messageDao.highestSeqNoUpTo(info.id, server);
+  } catch (e) {
+    logger.w(`conversation ${info.id}: the highest number held cannot be read`, e);
+    return;
+  }
+  // a message that came meanwhile raised it: nothing to lower then
+  if (scope.aborted || info.lastChatSeqNo !== server || held >= server) return;
+  info.lastChatSeqNo = held;
   DbRun.of(scope.client).updateConversation(info);
 }
 
@@ -116,9 +133,14 @@ export async function loadAllOfflineChat(scope: ImScope, live: Live = always): P
   const notHeld: UserConversation[] = [];
   const list = readList(r.result, UserConversation.fromJson, 'conversation list');
   // before any awaited step, so no live frame of this connection has moved a pointer yet
+  const healed: [ConversationInfo, number][] = [];
   for (const uc of list) {
     const info = scope.conversationList.find((c) => c.id === uc.id) ?? scope.hideConversationList.find((c) => c.id === uc.id);
-    if (info) healPointers(scope, info, uc);
+    if (info && healPointers(scope, info, uc)) healed.push([info, uc.lastChatSeqNo]);
+  }
+  for (const [info, server] of healed) {
+    await lowerToHeld(scope, info, server);
+    if (scope.aborted) return;
   }
   for (const uc of list) {
     if (stopped(scope, live)) return;

@@ -118,6 +118,13 @@ export class MessageDao extends DaoBase<Message> {
     return rows.length ? MessageDao.fromJson(rows[0]) : undefined;
   }
 
+  /** The highest sequence number held of the conversation, up to `high`; 0 when none. */
+  async highestSeqNoUpTo(conversationId: number, high: number): Promise<number> {
+    const rows = await this.querySelf(T, { where: 'conversationId = ? AND seqNo BETWEEN 1 AND ?', whereArgs: [conversationId, high], orderBy: 'seqNo DESC', limit: 1 });
+    const n = rows[0]?.seqNo;
+    return typeof n === 'number' ? n : 0;
+  }
+
   /** The 20 messages with the highest sequence numbers, highest first. */
   async findDataList(conversationId: number): Promise<Message[]> {
     const rows = await this.querySelf(T, { where: 'conversationId = ?', whereArgs: [conversationId], orderBy: 'seqNo DESC', limit: PAGE_SIZE, offset: 0 });
