@@ -19,4 +19,18 @@ export class TimeUtil {
     if (t.getFullYear() === now.getFullYear() && t.getMonth() === now.getMonth() && t.getDate() === now.getDate()) return hm;
     return `${t.getFullYear()}年${two(t.getMonth() + 1)}月${two(t.getDate())}日 ${hm}`;
   }
+
+  /**
+   * The last millisecond of the local day of `day`: the next local midnight less 1 ms, so a
+   * range that ends on that day holds all of it (also its last second, and days of 23 or 25
+   * hours where the clocks change).
+   */
+  static endOfDay(day: Date): number {
+    return new globalThis.Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime() - 1;
+  }
+
+  /** The first millisecond of the local day of `day`. */
+  static startOfDay(day: Date): number {
+    return new globalThis.Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+  }
 }

@@ -34,6 +34,15 @@ describe.each(HOSTILE)('the text %j', (h) => {
     }
   });
 
+  it('matches itself only in the names of file messages', async () => {
+    const run = await freshRun();
+    await store(run, texts.map((t) => textMsg({ conversationId: 1, msgContentType: 2, content: { name: t, remotePath: '/r' } })));
+    for (const kw of [h, target]) {
+      const hits = await run.messageDao.searchDataList([0, 2], kw, [0]);
+      expect(hits.map((m) => m.content.name)).toEqual([target]);
+    }
+  });
+
   it('matches itself only in conversation titles', async () => {
     const run = await freshRun();
     texts.forEach((t, i) => run.insertConversation(conversation({ id: i + 1, title: t })));

@@ -7,6 +7,7 @@ import { MsgReadUser } from '../../src/models/msg_read_user';
 import { MultiForwardMsg } from '../../src/models/message_content';
 import { ConversationType, MsgType } from '../../src/models/chat_enum';
 import { MsgStatus } from '../../src/models/msg_status';
+import { TimeUtil } from '../../src/utils/time_util';
 
 useSharedDriver();
 
@@ -97,27 +98,56 @@ describe('search', () => {
       burn: textMsg({ conversationId: C, text: 'apple', msgType: MsgType.snapchat, timestamp: at(7) }),
       image: textMsg({ conversationId: C, text: 'apple', msgContentType: 1, timestamp: at(8) }),
       elsewhere: textMsg({ conversationId: C + 1, text: 'apple tart', timestamp: at(9) }),
+      timed: textMsg({ conversationId: C, content: { text: 'hi', readTime: 12, mentionedtargets: [] }, timestamp: at(10) }),
+      mention: textMsg({ conversationId: C, msgType: MsgType.ait, msgContentType: 90, content: { text: 'hey', mentionedType: 1, mentionedtargets: [5] }, timestamp: at(11) }),
     };
     await store(run, Object.values(rows));
     const ids = new Map(Object.entries(rows).map(([k, m]) => [m.msgLocalId, k]));
-    const search = async (kw: string, opts: Parameters<MessageDao['searchDataList']>[3] = {}, kinds = [0, 2], types = [0, 9]) =>
+    const search = async (kw: string, opts: Parameters<MessageDao['searchDataList']>[3] = {}, kinds = [0, 2, 90], types = [0, 9]) =>
       (await run.messageDao.searchDataList(kinds, kw, types, { conversationId: C, ...opts })).map((m) => ids.get(m.msgLocalId));
     return { run, search };
   }
 
-  it.each<[string, string, Parameters<MessageDao['searchDataList']>[3], string[]]>([
-    ['an empty keyword: every message of the kinds, deleted ones excepted', '', {}, ['before', 'file', 'recalled', 'juice', 'pie']],
-    ['the keyword in the text, in any ASCII case; recalled in, deleted out', 'apple', {}, ['recalled', 'juice', 'pie']],
-    ['a start time alone: no time condition', 'apple', { startTime: 3_500 }, ['recalled', 'juice', 'pie']],
-    ['an end time alone: no time condition', 'apple', { endTime: 1_500 }, ['recalled', 'juice', 'pie']],
-    ['both times: ends included', 'apple', { startTime: 2_000, endTime: 4_000 }, ['recalled', 'juice']],
-    ['an empty sender list: no sender condition', 'apple', { fromIds: [] }, ['recalled', 'juice', 'pie']],
+  it.each<[string, string, Parameters<MessageDao['searchDataList']>[3], string[], number[]?]>([
+    ['an empty keyword: every message of the kinds, deleted ones excepted', '', {}, ['mention', 'timed', 'before', 'file', 'recalled', 'juice', 'pie']],
+    ['the keyword in a text or a file name, in any ASCII case; recalled in, deleted out', 'apple', {}, ['file', 'recalled', 'juice', 'pie']],
+    ['upper-case letters find lower-case ones', 'PiE', {}, ['pie']],
+    ['a start time alone: no time condition', 'apple', { startTime: 3_500 }, ['file', 'recalled', 'juice', 'pie']],
+    ['an end time alone: no time condition', 'apple', { endTime: 1_500 }, ['file', 'recalled', 'juice', 'pie']],
+    ['both times: ends included', 'apple', { startTime: 2_000, endTime: 5_000 }, ['file', 'recalled', 'juice']],
+    ['an empty sender list: no sender condition', 'apple', { fromIds: [] }, ['file', 'recalled', 'juice', 'pie']],
     ['senders', 'apple', { fromIds: [2, 3] }, ['recalled', 'juice']],
-    ['every conversation', 'apple', { conversationId: undefined }, ['elsewhere', 'recalled', 'juice', 'pie']],
-    ['a keyword only before the text key, or with no text key, misses', 'apple.pdf', {}, []],
-  ])('%s', async (_what, kw, opts, want) => {
+    ['every conversation', 'apple', { conversationId: undefined }, ['elsewhere', 'file', 'recalled', 'juice', 'pie']],
+    ['a file matches on its name, among files alone too', 'apple.pdf', {}, ['file']],
+    ['files alone', 'apple', {}, ['file'], [2]],
+    ['a text holding the keyword only under another key misses; its text still matches', 'zzz', {}, ['before']],
+    ['a number under another key is no text', '12', {}, []],
+    ['a key name is no text', 'mentioned', {}, []],
+    ['nor is a key holding the word text', 'readTime', {}, []],
+  ])('%s', async (_what, kw, opts, want, kinds) => {
     const { search } = await seed();
-    expect(await search(kw, opts)).toEqual(want);
+    expect(await search(kw, opts, kinds)).toEqual(want);
+  });
+
+  it('leaves out rows whose content is not JSON, and the rest are still found', async () => {
+    const { run, search } = await seed();
+    await run.database!.database.execute(
+      'INSERT INTO chatHistory (conversationId, conversationType, fromId, toId, msgLocalId, seqNo, msgType, msgContentType, content, timestamp, extra, status, unreadList) VALUES (?, 0, 1, 2, ?, 99, 0, 0, ?, 12000, \'\', 2, NULL)',
+      [C, 'broken-row', '{"text":"apple'],
+    );
+    expect(await search('apple')).toEqual(['file', 'recalled', 'juice', 'pie']);
+    expect((await search('')).length).toBe(7);
+  });
+
+  it('a range ending on a day holds its last second', async () => {
+    const run = await freshRun();
+    const day = new Date(2024, 2, 9);
+    const last = textMsg({ conversationId: 12, text: 'late', timestamp: new Date(2024, 2, 9, 23, 59, 59, 500).getTime() });
+    const next = textMsg({ conversationId: 12, text: 'late', timestamp: new Date(2024, 2, 10).getTime() });
+    const first = textMsg({ conversationId: 12, text: 'late', timestamp: day.getTime() });
+    await store(run, [first, last, next]);
+    const found = await run.messageDao.searchDataList([0], 'late', [0], { conversationId: 12, startTime: TimeUtil.startOfDay(day), endTime: TimeUtil.endOfDay(day) });
+    expect(found.map((m) => m.msgLocalId)).toEqual([last.msgLocalId, first.msgLocalId]);
   });
 
   it('answers an empty list of kinds or types with [] and no query', async () => {

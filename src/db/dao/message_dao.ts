@@ -18,7 +18,8 @@ import {
   sqlText,
 } from '../converters';
 import { DaoBase } from './dao_base';
-import { LIKE_ESCAPE, escapeLike, placeholders, updateOrReplace } from '../sql_util';
+import { logger } from '../../common/im_logger';
+import { LIKE_ESCAPE, likeContains, placeholders, updateOrReplace } from '../sql_util';
 
 export const PAGE_SIZE = 20;
 const T = 'chatHistory';
@@ -56,11 +57,31 @@ function storedContent(m: Message): JsonObject {
 }
 
 /**
- * The JSON text of a keyword as the content column stores it, then LIKE-escaped, so that
- * quotes, backslashes, % and _ match only themselves.
+ * A cheap first test on the raw content column: the keyword as the JSON text stores it
+ * (quotes and backslashes escaped), then LIKE-escaped, so that a row holding it anywhere
+ * passes and one without it is dropped before its JSON is read.
  */
 export function keywordPattern(keyword: string): string {
-  return `%"text":"%${escapeLike(JSON.stringify(keyword).slice(1, -1))}%"%`;
+  return likeContains(JSON.stringify(keyword).slice(1, -1));
+}
+
+/**
+ * The value a keyword is looked for in: a file's name, any other kind's text. Only rows
+ * whose content is valid JSON get this far, so one corrupt row never fails a search.
+ */
+const SEARCHED_VALUE = `CASE WHEN msgContentType = ${MsgChatType.file.value} THEN json_extract(content, '$.name') ELSE json_extract(content, '$.text') END`;
+
+/** The rows as messages; a row that cannot be read is logged by its key and left out. */
+function readable(rows: SqlRow[]): Message[] {
+  const out: Message[] = [];
+  for (const row of rows) {
+    try {
+      out.push(MessageDao.fromJson(row));
+    } catch (e) {
+      logger.w(`chatHistory row ${String(row.msgLocalId)} cannot be read`, e);
+    }
+  }
+  return out;
 }
 
 export class MessageDao extends DaoBase<Message> {
@@ -141,7 +162,11 @@ export class MessageDao extends DaoBase<Message> {
     return rows.map(MessageDao.fromJson);
   }
 
-  /** Messages of the given kinds, newest first, 20 a page; the keyword matches the text. */
+  /**
+   * Messages of the given kinds, newest first, 20 a page. The keyword matches inside a
+   * file's name and any other kind's text (ASCII letters in either case), never inside
+   * another key; `%`, `_`, quotes and backslashes in it match only themselves.
+   */
   async searchDataList(contentTypes: readonly number[], keyword: string, msgTypes: readonly number[], opts: SearchOptions = {}): Promise<Message[]> {
     if (contentTypes.length === 0 || msgTypes.length === 0) return [];
     const where: string[] = [];
@@ -164,13 +189,16 @@ export class MessageDao extends DaoBase<Message> {
       where.push(`fromId IN (${placeholders(opts.fromIds.length)})`);
       args.push(...opts.fromIds);
     }
+    where.push('json_valid(content)');
     if (keyword !== '') {
       where.push(`content LIKE ? ${LIKE_ESCAPE}`);
       args.push(keywordPattern(keyword));
+      where.push(`(${SEARCHED_VALUE}) LIKE ? ${LIKE_ESCAPE}`);
+      args.push(likeContains(keyword));
     }
     const page = Math.max(1, Math.trunc(opts.page ?? 1));
     const rows = await this.querySelf(T, { where: where.join(' AND '), whereArgs: args, orderBy: 'timestamp DESC', limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
-    return rows.map(MessageDao.fromJson);
+    return readable(rows);
   }
 
   /** Local ids of the messages stored at "send" without a number: never acknowledged. */
