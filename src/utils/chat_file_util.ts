@@ -24,6 +24,7 @@ import { viewers } from '../platform/viewers';
 import { ToastUtils } from '../widget/toast_utils';
 import { FileUtil, safeFileName, type DownloadResult } from './file_util';
 import { ContactDirectory } from './contact_directory';
+import { UserCache } from './user_cache';
 import { ChatUtil } from './chat_util';
 
 const NOT_FOUND = '未找到对应消息';
@@ -84,6 +85,20 @@ class OpenRuns {
 class RowWrites {
   tail: Promise<void> = Promise.resolve();
   sync: Promise<number> | undefined;
+}
+
+/** A person the tree does not hold, as GET "/user/{id}" names them; none when refused. */
+async function fetchUser(userId: number, client: Client): Promise<Contact | undefined> {
+  const r = await ApiUser.getUserInfo(userId, client);
+  if (r.code !== 0 || typeof r.result !== 'object' || r.result === null) return undefined;
+  const p = r.result as { realName?: unknown; avatar?: unknown };
+  return new Contact({
+    id: userId,
+    objectId: userId,
+    name: typeof p.realName === 'string' ? p.realName : '',
+    avatar: typeof p.avatar === 'string' ? p.avatar : '',
+    type: ContactType.user,
+  });
 }
 
 export class ChatFileUtil {
@@ -401,20 +416,14 @@ export class ChatFileUtil {
     }
   }
 
-  /** A sender as a user node: the contacts tree first, else the server's profile; undefined when unknown. */
+  /**
+   * A sender as a user node: the contacts tree first, else the server's profile, asked once
+   * per id until the contacts reload (`UserCache`); undefined when unknown.
+   */
   static async getUserByFromId(userId: number, client: Client = currentClient()): Promise<Contact | undefined> {
     const known = ContactDirectory.of(client).searchUser(userId);
     if (known) return known;
-    const r = await ApiUser.getUserInfo(userId, client);
-    if (r.code !== 0 || typeof r.result !== 'object' || r.result === null) return undefined;
-    const p = r.result as { realName?: unknown; avatar?: unknown };
-    return new Contact({
-      id: userId,
-      objectId: userId,
-      name: typeof p.realName === 'string' ? p.realName : '',
-      avatar: typeof p.avatar === 'string' ? p.avatar : '',
-      type: ContactType.user,
-    });
+    return UserCache.of(client).get(userId, () => fetchUser(userId, client));
   }
 
   /** The stored conversations of these ids, in order; unknown ids are skipped. */

@@ -12,6 +12,7 @@ import { GlobalData } from '../../common/global_data';
 import { ApiContact } from '../../service/api_contact';
 import { ToastUtils } from '../../widget/toast_utils';
 import { ContactDirectory } from '../../utils/contact_directory';
+import { UserCache } from '../../utils/user_cache';
 import { ContactTreeIndex, usersWithNameContaining } from './contact_tree_index';
 import { Open } from './contacts_open';
 
@@ -105,6 +106,8 @@ export class ContactsController extends Controller {
       this.update();
       return;
     }
+    // the people the tree lacks were named by the server before this tree: ask again
+    UserCache.of(this.client).clear();
     for (const company of data.allOrgStructureVOs) this.indexes.set(company, new ContactTreeIndex(company));
     this.companies = data.allOrgStructureVOs;
     this.departments = data.parentOrgStructureVOs;

@@ -2,7 +2,7 @@
 // opening inside the busy overlay; a tap opens the group's conversation over this page.
 import { Controller } from '../../../toolkit/controller';
 import { logger } from '../../../common/im_logger';
-import { Group } from '../../../models/group';
+import type { Group } from '../../../models/group';
 import { ApiGroup } from '../../../service/api_group';
 import { LoadingView } from '../../../widget/loading_view';
 import { openGroupConversation } from '../../chat/chats/open_group_conversation';
@@ -24,21 +24,8 @@ export class MyGroupController extends Controller {
    * "myGroup_list"; anything else leaves the list as it was. Always true.
    */
   async loadGroupList(): Promise<boolean> {
-    const r = await ApiGroup.groupList(this.client);
-    if (this.isClosed || r.code !== 0) return true;
-    const raw = r.result ?? [];
-    if (!Array.isArray(raw)) {
-      logger.w('groups: the reply is not a list');
-      return true;
-    }
-    const list: Group[] = [];
-    for (const g of raw) {
-      try {
-        list.push(Group.fromJson(g));
-      } catch (e) {
-        logger.w('groups: an entry cannot be read', e);
-      }
-    }
+    const list = await ApiGroup.groups(this.client);
+    if (this.isClosed || !list) return true;
     this.groups = list;
     this.update([kMyGroupList]);
     return true;
