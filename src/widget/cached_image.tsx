@@ -30,9 +30,11 @@ export interface CachedImageProps {
   width: number;
   height: number;
   type: number;
+  /** "lazy": fetched only once the box comes near the screen (long result lists) */
+  loading?: 'lazy' | 'eager';
 }
 
-export function CachedImage({ path, width, height, type }: CachedImageProps) {
+export function CachedImage({ path, width, height, type, loading }: CachedImageProps) {
   const client = useClient();
   const src = cachedImageUrl(path, type, client);
   // the outcome belongs to the address it was seen for; a new address starts loading
@@ -63,6 +65,7 @@ export function CachedImage({ path, width, height, type }: CachedImageProps) {
           src={src}
           alt=""
           draggable={false}
+          loading={loading}
           referrerPolicy="no-referrer"
           onLoad={() => setState('loaded')}
           onError={() => setState('error')}

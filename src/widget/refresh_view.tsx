@@ -70,7 +70,11 @@ export interface RefreshListProps {
 }
 
 export interface RefreshListHandle {
-  /** Shows the header and runs `onRefresh`, as a pull does; joins a refresh under way. */
+  /**
+   * Shows the header and runs `onRefresh`, as a pull does. A call while one runs starts
+   * another (a new query: its owner keeps only the newest answer); the header stays until
+   * the last one ends.
+   */
   refresh(): Promise<void>;
   /** the element that scrolls */
   readonly scrollElement: HTMLDivElement | null;
@@ -139,26 +143,24 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
   const hasHeader = header !== undefined;
   const pullRef = useRef(0);
   const startY = useRef<number | null>(null);
-  const refreshingRef = useRef<Promise<void> | null>(null);
+  /** refreshes running now */
+  const runningRef = useRef(0);
   const startRefresh = useRef(() => Promise.resolve());
   startRefresh.current = () => {
-    if (refreshingRef.current) return refreshingRef.current;
+    runningRef.current++;
     pullRef.current = INDICATOR_HEIGHT;
     setRefreshing(true);
     setPull(INDICATOR_HEIGHT);
     const refresh = handlers.current.onRefresh;
-    const run = (refresh ? Promise.resolve().then(refresh) : Promise.resolve())
+    return (refresh ? Promise.resolve().then(refresh) : Promise.resolve())
       .catch((e: unknown) => logger.w('list refresh failed', e))
       .then(() => {
-        refreshingRef.current = null;
-        if (!live.current) return;
+        if (--runningRef.current > 0 || !live.current) return;
         pullRef.current = 0;
         setRefreshing(false);
         setPull(0);
         setFooterState('idle');
       });
-    refreshingRef.current = run;
-    return run;
   };
   useImperativeHandle(
     ref,
@@ -179,7 +181,7 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
       setPull(v);
     };
     const start = (e: TouchEvent) => {
-      startY.current = refreshingRef.current === null && e.touches.length === 1 && atStart() ? e.touches[0].clientY : null;
+      startY.current = runningRef.current === 0 && e.touches.length === 1 && atStart() ? e.touches[0].clientY : null;
     };
     const move = (e: TouchEvent) => {
       if (startY.current === null) return;

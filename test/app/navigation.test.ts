@@ -84,8 +84,8 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/allSearch', undefined, AllController, (x: AllController) => x.index, 0],
-    ['/allSearch', { index: 2 }, AllController, (x: AllController) => x.index, 2],
+    ['/allSearch', undefined, AllController, (x: AllController) => x.tabIndex.value, 0],
+    ['/allSearch', { index: 2 }, AllController, (x: AllController) => x.tabIndex.value, 2],
     ['/groupSelectMember', { selectedList: [] }, SelectMemberController, (x: SelectMemberController) => [x.addMember, x.groupAddMember], [false, false]],
     ['/groupCreated', undefined, GroupCreatedController, (x: GroupCreatedController) => x.userList, []],
   ] as const)('reads %s arguments %j with their defaults', async (route, args, type, read, want) => {
