@@ -184,8 +184,15 @@ export class SocketRules {
   }
 
   /** A text message from the user into the conversation, enciphered as a client sends it. */
-  sendText(userId: number, conversationId: number, text: string): Json | string {
-    return this.hub.inject(userId, conversationId, 0, 0, { text: encryptText(text) });
+  sendText(userId: number, conversationId: number, text: string, msgType = 0, readTime?: number): Json | string {
+    const content: Json = { text: encryptText(text) };
+    if (readTime !== undefined) content.readTime = readTime;
+    return this.hub.inject(userId, conversationId, msgType, 0, content);
+  }
+
+  /** A message of another kind (a file, a picture…) from the user, its content as given. */
+  sendContent(userId: number, conversationId: number, msgContentType: number, content: Json, msgType = 0): Json | string {
+    return this.hub.inject(userId, conversationId, msgType, msgContentType, content);
   }
 
   /** A file message from the user: a new attachment of theirs holding the text. */
@@ -258,6 +265,9 @@ export async function handleControl(hub: SocketHub, req: IncomingMessage, res: S
       case 'chaos/counts':
         return done(r.chaos.counts);
       case 'send': {
+        // a text by default; "file" {name, text} stores an attachment and sends it; "msgType" 5
+        // (burn after reading, with "readTime", 12 s unless given) or 10 (encrypted);
+        // "msgContentType" with "content" for any other kind as given
         const id = num('conversationId');
         const file = body.file as Json | undefined;
         if (file !== undefined) {
@@ -266,12 +276,21 @@ export async function handleControl(hub: SocketHub, req: IncomingMessage, res: S
           if (typeof one === 'string') throw new Error(one);
           return done([one.seqNo]);
         }
-        if (id === undefined || typeof body.text !== 'string') throw new Error('conversationId and text required');
+        const kind = num('msgContentType');
+        const content = body.content;
+        const isObject = typeof content === 'object' && content !== null && !Array.isArray(content);
+        if (id === undefined || (kind === undefined ? typeof body.text !== 'string' : !isObject)) throw new Error('conversationId and text (or msgContentType and content) required');
+        const msgType = num('msgType') ?? 0;
+        if (![0, 5, 10].includes(msgType)) throw new Error('msgType is 0, 5 or 10');
+        const readTime = msgType === 5 ? num('readTime') ?? 12 : undefined;
         const n = Math.min(Math.max(1, num('count') ?? 1), 1000);
         const sent: unknown[] = [];
         const uid = userId();
         for (let i = 0; i < n; i++) {
-          const one = r.sendText(uid, id, n === 1 ? body.text : `${body.text} ${i + 1}`);
+          const one =
+            kind === undefined
+              ? r.sendText(uid, id, n === 1 ? (body.text as string) : `${body.text as string} ${i + 1}`, msgType, readTime)
+              : r.sendContent(uid, id, kind, { ...(content as Json), ...(readTime === undefined ? {} : { readTime }) }, msgType);
           if (typeof one === 'string') throw new Error(one);
           sent.push(one.seqNo);
         }

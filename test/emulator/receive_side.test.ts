@@ -192,4 +192,25 @@ describe('test controls', () => {
     expect(f.content).not.toEqual({ text: '离线消息 3' });
     expect(conv(2001).messages).toHaveLength(9);
   });
+
+  it.each<[string, Record<string, unknown>, { msgType: number; msgContentType: number; readTime?: number; name?: string }]>([
+    ['burn after reading, 12 s by default', { text: '阅后即焚', msgType: 5 }, { msgType: 5, msgContentType: 0, readTime: 12 }],
+    ['burn after reading with its own time', { text: '阅后即焚', msgType: 5, readTime: 30 }, { msgType: 5, msgContentType: 0, readTime: 30 }],
+    ['encrypted', { text: '保密', msgType: 10 }, { msgType: 10, msgContentType: 0 }],
+    ['a file, its content as given', { msgContentType: 2, content: { name: 'a.pdf', remotePath: '/f/x', size: 3 } }, { msgType: 0, msgContentType: 2, name: 'a.pdf' }],
+  ])('sends %s', async (_what, extra, want) => {
+    const r = await lan(emu.h, 'POST', '/__emu/ws/send', { body: { userName: 'wangfang', conversationId: 2001, ...extra } });
+    expect(r.json.code).toBe(0);
+    const stored = conv(2001).messages.at(-1) as { msgType: number; msgContentType: number; content: { readTime?: number; name?: string } };
+    expect({ msgType: stored.msgType, msgContentType: stored.msgContentType, readTime: stored.content.readTime, name: stored.content.name }).toEqual({ readTime: undefined, name: undefined, ...want });
+  });
+
+  it.each([
+    ['another message type', { text: 'x', msgType: 1 }],
+    ['a kind without its content', { msgContentType: 2 }],
+  ])('refuses %s and stores nothing', async (_what, extra) => {
+    const r = await lan(emu.h, 'POST', '/__emu/ws/send', { body: { userName: 'wangfang', conversationId: 2001, ...extra } });
+    expect(r.json.code).toBe(40000);
+    expect(conv(2001).messages).toHaveLength(6);
+  });
 });
