@@ -88,7 +88,8 @@ describe('locate', () => {
     expect(all.isClosed).toBe(true);
 
     const info = x.im.conversationList.find((c) => c.id === 2001)!;
-    const chat = x.client.registry.put(ChatController, new StandInChat(info, log));
+    const chat = new StandInChat(info, log);
+    x.client.registry.put(ChatController, chat);
     log.push('wait over');
     x.release();
     await vi.waitFor(() => expect(log.at(-1)).toBe('first page awaited'));
@@ -120,7 +121,8 @@ describe('locate', () => {
     expect(shown!.isHide).toBe(false);
     expect((x.client.navigator.current!.args as { info: unknown }).info).toBe(info);
     const log: string[] = [];
-    const chat = x.client.registry.put(ChatController, new StandInChat(info, log));
+    const chat = new StandInChat(info, log);
+    x.client.registry.put(ChatController, chat);
     await vi.waitFor(() => expect(x.held()).toBe(1));
     x.release();
     await vi.waitFor(() => expect(log).toEqual(['first page awaited']));
