@@ -12,21 +12,15 @@ import './no_css';
 import { report, type Figure } from './lib';
 
 const { startEmulator } = await import('../emulator/server');
+const { signedIn: signedInAs } = await import('./signed_in');
 const { encryptText } = await import('../emulator/service/cipher');
 const { CONV, MSG } = await import('../emulator/service/state');
-const { Client, setCurrentClient } = await import('../src/toolkit/client');
-const { installNodePlatform } = await import('../src/platform/node');
-const { NodeSqlDriver } = await import('../src/platform/node/sql_driver');
+const { setCurrentClient } = await import('../src/toolkit/client');
+type NodeSqlDriver = import('../src/platform/node/sql_driver').NodeSqlDriver;
 const { SQL } = await import('../src/platform/sql');
 const { overrideConfigForTest } = await import('../src/config');
 const { captureLogs } = await import('../src/common/im_logger');
-const { GlobalData } = await import('../src/common/global_data');
-const { SpUtil } = await import('../src/utils/sp_util');
-const { Urls } = await import('../src/service/urls');
-const { HttpUtil } = await import('../src/service/http_util');
-const { ApiUser } = await import('../src/service/api_user');
 const { ApiConversation } = await import('../src/service/api_conversation');
-const { UserInfo } = await import('../src/models/user_info');
 const { ConversationInfo } = await import('../src/models/conversation_info');
 const { ConversationType } = await import('../src/models/chat_enum');
 const { OfflineChat } = await import('../src/models/offline_chat');
@@ -38,7 +32,7 @@ const { NetworkStatusEnum } = await import('../src/controllers/im_enum');
 const { ChatsController } = await import('../src/pages/chat/chats/chats_controller');
 const { ChatUtil } = await import('../src/utils/chat_util');
 
-type AppClient = InstanceType<typeof Client>;
+type AppClient = import('../src/toolkit/client').Client;
 
 const CONVERSATIONS = 250;
 const BEHIND = 20;
@@ -52,31 +46,11 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** A signed-in client on the LAN servers with its database in `dbDir`. */
-async function signedIn(dbDir: string): Promise<AppClient> {
-  const client = new Client('catchup');
-  installNodePlatform(client);
-  client.install(SQL, new NodeSqlDriver(dbDir));
-  setCurrentClient(client);
-  await SpUtil.getInstance(client);
-  client.navigator.setRoutes([{ name: '/login', page: () => null }]);
-  await Urls.setUpEnvironmentType(client);
-  await Urls.of(client).setUpIsLan(true);
-  HttpUtil.init(client);
-  const r = await ApiUser.login('zhangwei', '123456', true, -1, '', client);
-  if (r.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(r)}`);
-  const res = r.result as { token: string; user: Record<string, unknown> };
-  const g = GlobalData.of(client);
-  g.userInfo = UserInfo.fromJson({ ...res.user, token: res.token });
-  g.token = res.token;
-  g.isLogin = true;
-  await DbRun.of(client).initUserToDatabase();
-  return client;
-}
+const signedIn = (dbDir: string) => signedInAs('catchup', dbDir);
 
 async function done(client: AppClient): Promise<void> {
   await DbRun.of(client).completeAllDb();
-  await (client.platform(SQL) as InstanceType<typeof NodeSqlDriver>).closeAll();
+  await (client.platform(SQL) as NodeSqlDriver).closeAll();
   client.dispose();
   setCurrentClient(undefined);
 }

@@ -7,6 +7,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
 import { DEMO_PASSWORD, ORIGIN } from './env';
+import { fillAndSignIn, secondApp, signInForm } from './apps';
 import { LIST_CHATS, LIST_PEOPLE } from '../emulator/service/seed_list';
 import { makePng } from '../emulator/service/fixtures';
 
@@ -79,37 +80,9 @@ const title = (page: Page) => home(page).getByTestId('chats-title');
 const menu = (page: Page) => page.getByTestId('chats-menu');
 const topRoute = (page: Page) => visiblePages(page).last();
 
-async function signInForm(page: Page, login: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('first-tip').getByRole('button', { name: '同意并继续' }).tap();
-  await fillAndSignIn(page, login);
-}
-
-async function fillAndSignIn(page: Page, login: string): Promise<void> {
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-user').fill(login);
-  await page.getByTestId('login-button').tap();
-  await expect(home(page)).toBeVisible();
-  // "登录成功！" sits over the middle rows and takes their taps until it has gone
-  await expect(page.locator('.v-toast')).toHaveCount(0);
-}
-
 /** 方晴's app in a context of its own, signed in through the harness's stored sign-in. */
 async function peer(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    baseURL: ORIGIN,
-  });
-  const page = await context.newPage();
-  await page.goto('/__harness/seed.html?login=fangqing');
-  await page.waitForFunction(() => (window as unknown as { __seeded?: boolean }).__seeded === true);
-  await page.goto('/');
+  const { page } = await secondApp(browser, 'fangqing');
   await expect(rows(page).first()).toBeVisible();
   return page;
 }

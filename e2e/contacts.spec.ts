@@ -6,6 +6,7 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
 import { ORIGIN, DEMO_PASSWORD } from './env';
+import { secondApp, signInForm } from './apps';
 
 interface Recorded {
   seq: number;
@@ -47,14 +48,6 @@ test.afterAll(async ({ request }) => {
 const top = (page: Page) => visiblePages(page).last();
 const routes = (page: Page) => page.locator('.v-entry[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
-async function signIn(page: Page, login: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('first-tip').getByRole('button', { name: '同意并继续' }).tap();
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-user').fill(login);
-  await page.getByTestId('login-button').tap();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-}
 
 async function contactsTab(page: Page) {
   await page.locator('.adm-tab-bar-item').filter({ hasText: '通讯录' }).tap();
@@ -89,7 +82,7 @@ async function chooseCompany(page: Page, name: string): Promise<void> {
 
 test('杨磊: the tree, breadcrumbs, company switch, posts in two companies, and the reload on return', async ({ page, request, errors }) => {
   test.setTimeout(90_000);
-  await signIn(page, 'yanglei');
+  await signInForm(page, 'yanglei');
   const tab = await contactsTab(page);
 
   // 1. the tree
@@ -169,14 +162,9 @@ test('杨磊: the tree, breadcrumbs, company switch, posts in two companies, and
 
 /** 刘洋 in a context of his own, signed in through the harness, with the app open. */
 async function secondUser(browser: Browser, login: string): Promise<{ page: Page; token: string; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, ignoreHTTPSErrors: true, baseURL: ORIGIN });
-  const page = await context.newPage();
-  await page.goto(`/__harness/seed.html?login=${login}`);
-  await page.waitForFunction(() => (window as unknown as { __seeded?: boolean }).__seeded === true);
-  const token = await page.evaluate(() => String((window as unknown as { __seededToken: unknown }).__seededToken));
-  await page.goto('/');
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  return { page, token, close: () => context.close() };
+  const app = await secondApp(browser, login);
+  await expect(app.page.locator('[data-route="/home"]')).toBeVisible();
+  return app;
 }
 
 const postsOfConversation = async (request: APIRequestContext, since: number) => (await recorded(request, since)).filter((r) => r.method === 'POST' && r.path === '/conversation');
@@ -192,7 +180,7 @@ async function cardOf(page: Page, path: string[], name: string): Promise<void> {
 
 test('张伟: a card, "发消息" to a listed chat and to a new one, and the groups', async ({ page, request, browser, errors }) => {
   test.setTimeout(120_000);
-  await signIn(page, 'zhangwei');
+  await signInForm(page, 'zhangwei');
   const liu = await secondUser(browser, 'liuyang');
   const sockets = async () => (await emu<{ userId?: number }[]>(request, 'ws/sockets')).filter((s) => s.userId === 104).length;
   await expect.poll(sockets, { timeout: 15_000 }).toBe(1);

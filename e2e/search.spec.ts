@@ -6,10 +6,10 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { test, expect, visiblePages } from './fixtures';
 import { DEMO_PASSWORD, ORIGIN } from './env';
+import { secondApp, signInForm } from './apps';
 import { makePdf } from '../emulator/service/fixtures';
 import { Utilities } from '../src/utils/utilities';
 
-const KONG = 131;
 const CAO = 132;
 const SHEN = 133;
 const PDF = '需求说明书.pdf';
@@ -89,32 +89,9 @@ const tab = (page: Page, title: string) => search(page).locator('.adm-tabs-tab')
 const rows = (scope: Locator) => scope.getByTestId('chat-item');
 const texts = (scope: Locator) => rows(scope).getByTestId('chat-item-body').allInnerTexts();
 
-async function signIn(page: Page, login: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('first-tip').getByRole('button', { name: '同意并继续' }).tap();
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-user').fill(login);
-  await page.getByTestId('login-button').tap();
-  await expect(home(page)).toBeVisible();
-  await expect(page.locator('.v-toast')).toHaveCount(0);
-}
-
-/** 沈悦's app in a context of its own, signed in through the harness's stored sign-in. */
+/** 沈悦's app, with her chat with 孔亮 listed. */
 async function peer(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    baseURL: ORIGIN,
-  });
-  const page = await context.newPage();
-  await page.goto('/__harness/seed.html?login=shenyue');
-  await page.waitForFunction(() => (window as unknown as { __seeded?: boolean }).__seeded === true);
-  await page.goto('/');
+  const { page } = await secondApp(browser, 'shenyue');
   await expect(home(page).getByTestId('chats-item').filter({ hasText: '孔亮' })).toBeVisible({ timeout: 20_000 });
   return page;
 }
@@ -157,7 +134,7 @@ async function pickDays(page: Page, first: Date, last: Date): Promise<void> {
 test('tabs, the summary, messages, files, a time range, people and groups', async ({ page, request, browser, errors }) => {
   test.setTimeout(150_000);
   const made = await prepare(request);
-  await signIn(page, 'kongliang');
+  await signInForm(page, 'kongliang');
   await expect(home(page).getByTestId('chats-item').filter({ hasText: '前端技术交流群' })).toBeVisible({ timeout: 20_000 });
   const shen = await peer(browser);
 
@@ -259,7 +236,7 @@ test('tabs, the summary, messages, files, a time range, people and groups', asyn
 test('a long press leads to the message in its chat, also after the chat was hidden', async ({ page, request, errors }) => {
   test.setTimeout(120_000);
   await prepare(request);
-  await signIn(page, 'kongliang');
+  await signInForm(page, 'kongliang');
   const row = home(page).getByTestId('chats-item').filter({ hasText: '沈悦' });
   await expect(row).toBeVisible({ timeout: 20_000 });
 
