@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import './no_css';
-import { report, type Figure } from './lib';
+import { report, type Figure, median } from './lib';
 
 const { startEmulator } = await import('../emulator/server');
 const { signedIn: signedInAs } = await import('./signed_in');
@@ -40,11 +40,6 @@ const MESSAGES = CONVERSATIONS * BEHIND;
 const RUNS = 5;
 const ME = 101;
 const FIRST_ID = 5001;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 const signedIn = (dbDir: string) => signedInAs('catchup', dbDir);
 

@@ -11,7 +11,7 @@ import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { chromium, type Page } from '@playwright/test';
 import './no_css';
-import { report, type Figure } from './lib';
+import { report, type Figure, median } from './lib';
 import type { Message as MessageT } from '../src/models/message';
 
 const { Client, setCurrentClient } = await import('../src/toolkit/client');
@@ -34,11 +34,6 @@ type Message = MessageT;
 const N = 10_000;
 const RUNS = 5;
 const OPENS = 5;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** One side of the comparison: a flush of round `r` and an open of an existing file, each in ms. */
 interface Side {

@@ -2,10 +2,12 @@
 // database file: `searchDataList` for the empty, a common, a rare and a no-match keyword,
 // on pages 1 and 20, for "消息" (texts and files) and "文件" (files). Beside each figure, in
 // alternating rounds of the same run: the same statement on the same rows natively
-// (better-sqlite3-multiple-ciphers, rows read into messages the same way), and the WASM file
-// with each candidate index. Then page 1 of the common and the rare keyword in Chromium on
-// OPFS beside the same under Node; last, configuring 20 rows from 20 senders the contacts do
-// not hold, with GET "/user/*" 50 ms late, the sender cache cold and warm.
+// (better-sqlite3-multiple-ciphers, rows read into messages the same way), each without and
+// with the search's open-time index, and the WASM file with the other candidate indexes. Then
+// page 1 of the common and the rare keyword in Chromium on OPFS beside the same under Node,
+// with and without the index; what each index costs a flush of new messages; last,
+// configuring 20 rows from 20 senders the contacts do not hold, with GET "/user/*" 50 ms
+// late, the sender cache cold and warm.
 //   npm run bench -- search
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +17,7 @@ import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { chromium } from '@playwright/test';
 import './no_css';
-import { percentile } from './lib';
+import { median, percentile } from './lib';
 
 const { Client, setCurrentClient } = await import('../src/toolkit/client');
 const { installNodePlatform } = await import('../src/platform/node');
@@ -30,6 +32,7 @@ const { ConversationType } = await import('../src/models/chat_enum');
 const { Message } = await import('../src/models/message');
 const { DbRun } = await import('../src/db/db_run');
 const { MessageDao } = await import('../src/db/dao/message_dao');
+const { INDEXES } = await import('../src/db/schema');
 const { ChatUtil } = await import('../src/utils/chat_util');
 const { UserCache } = await import('../src/utils/user_cache');
 const { SEARCH_ROWS, KEYWORDS, searchRow } = await import('../e2e/harness/search_rows');
@@ -49,21 +52,19 @@ const TABS = [
   { name: '文件', kinds: [2] },
 ] as const;
 const PAGES = [1, 20];
-const BY_TIME = 'CREATE INDEX IF NOT EXISTS bench_ts ON chatHistory(timestamp)';
+/** the search's index among those the app makes at every open; the others stay on every side */
+const SEARCH_INDEX = INDEXES.find((x) => / ON chatHistory\(timestamp\)$/.test(x))!;
+const SEARCH_INDEX_NAME = / EXISTS (\w+) ON /.exec(SEARCH_INDEX)![1];
+const DROP_SEARCH_INDEX = `DROP INDEX IF EXISTS ${SEARCH_INDEX_NAME}`;
 const BY_KIND_TIME = 'CREATE INDEX IF NOT EXISTS bench_kind_ts ON chatHistory(msgContentType, timestamp)';
+/** further candidates, each on a file without the search's index */
 const CANDIDATES = [
-  { name: 'index (timestamp)', sql: [BY_TIME] },
   { name: 'index (msgContentType, timestamp)', sql: [BY_KIND_TIME] },
-  { name: 'both indexes', sql: [BY_TIME, BY_KIND_TIME] },
+  { name: 'both: (timestamp) and (msgContentType, timestamp)', sql: [SEARCH_INDEX, BY_KIND_TIME] },
 ];
 /** new rows flushed into each 200,000-row file, for what an index costs the writes */
 const WRITE_ROWS = 10_000;
 const WRITE_RUNS = 5;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function p95(xs: number[]): number {
   return percentile([...xs].sort((a, b) => a - b), 95);
@@ -71,7 +72,7 @@ function p95(xs: number[]): number {
 
 const ms = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
 
-/** A client signed in as the bench user, with its database in `dbDir`. */
+/** A client signed in as the bench user, with its database in `dbDir` opened as the app opens it. */
 async function benchClient(dbDir: string): Promise<AppClient> {
   const client = new Client('search-bench');
   installNodePlatform(client, { dbDir });
@@ -93,12 +94,17 @@ async function closeClient(client: AppClient): Promise<void> {
 interface Side {
   name: string;
   run(kinds: readonly number[], keyword: string, page: number): Promise<number>;
+  /** the side with the same indexes natively, for the WASM/native ratio */
+  native?: Side;
+  /** the same engine without the search's index, for the index's gain */
+  unindexed?: Side;
 }
 
-function wasmSide(name: string, client: AppClient): Side {
+function wasmSide(name: string, client: AppClient, rel: Pick<Side, 'native' | 'unindexed'> = {}): Side {
   const dao = DbRun.of(client).messageDao;
   return {
     name,
+    ...rel,
     async run(kinds, keyword, page) {
       const t0 = performance.now();
       await dao.searchDataList(kinds, keyword, MSG_TYPES, { page });
@@ -124,14 +130,17 @@ async function statementOf(client: AppClient, kinds: readonly number[], keyword:
   return caught!;
 }
 
-function nativeSide(path: string, plain: AppClient): Side & { close(): void } {
-  const db = new Database(path, { readonly: true });
+/** The file at `path` natively, with `indexes` made on it first. */
+function nativeSide(name: string, path: string, plain: AppClient, indexes: readonly string[], unindexed?: Side): Side & { close(): void } {
+  const db = new Database(path);
   db.pragma(`cipher='sqlcipher'`);
   db.pragma('legacy=4');
   db.pragma(`key='${config.dbPassword.replace(/'/g, "''")}'`);
+  for (const x of indexes) db.exec(x);
   const statements = new Map<string, { sql: string; args: SqlValue[] }>();
   return {
-    name: 'native better-sqlite3-multiple-ciphers',
+    name,
+    unindexed,
     async run(kinds, keyword, page) {
       const key = `${kinds.join(',')}|${keyword}|${page}`;
       let st = statements.get(key);
@@ -158,18 +167,18 @@ async function alternate(sides: Side[], kinds: readonly number[], keyword: strin
   return times;
 }
 
-function printCase(title: string, sides: Side[], times: number[][], baseline = 0, plainIndex = 1): void {
+const ratio = (x: number) => (x >= 10 ? x.toFixed(1) : x >= 0.1 ? x.toFixed(2) : x.toPrecision(2));
+
+function printCase(title: string, sides: Side[], times: number[][]): void {
   console.log(`\n${title}`);
-  const w = Math.max(...sides.map((s) => s.name.length));
-  const base = median(times[baseline]);
-  const plain = median(times[plainIndex]);
-  sides.forEach((s, i) => {
-    const med = median(times[i]);
+  const w = Math.max(...sides.map((x) => x.name.length));
+  const med = new Map(sides.map((x, i) => [x, median(times[i])]));
+  sides.forEach((x, i) => {
     const notes: string[] = [];
-    if (i === baseline) notes.push('baseline');
-    else notes.push(`${(med / base).toFixed(2)}x the native time`);
-    if (i !== baseline && i !== plainIndex) notes.push(`${(plain / med).toFixed(2)}x faster than without an index`);
-    console.log(`  ${s.name.padEnd(w)}  median ${ms(med).padStart(7)} ms  p95 ${ms(p95(times[i])).padStart(7)} ms  ${notes.join(', ')}`);
+    if (x.native && med.has(x.native)) notes.push(`${ratio(med.get(x)! / med.get(x.native)!)}x the native time`);
+    if (x.unindexed && med.has(x.unindexed)) notes.push(`${ratio(med.get(x.unindexed)! / med.get(x)!)}x faster than without the index`);
+    if (notes.length === 0) notes.push('baseline');
+    console.log(`  ${x.name.padEnd(w)}  median ${ms(med.get(x)!).padStart(7)} ms  p95 ${ms(p95(times[i])).padStart(7)} ms  ${notes.join(', ')}`);
   });
 }
 
@@ -186,30 +195,45 @@ async function fill(client: AppClient): Promise<number> {
 
 async function databases(work: string) {
   const restore = overrideConfigForTest({ timings: { flushThreshold: 40_000 } });
-  const plainDir = join(work, 'plain');
-  const seed = await benchClient(plainDir);
+  const shippedDir = join(work, 'shipped');
+  const seed = await benchClient(shippedDir);
   const fillMs = await fill(seed);
   const path = DbRun.of(seed).database!.path;
   await closeClient(seed);
-  const nativeDir = join(work, 'native');
-  cpSync(plainDir, nativeDir, { recursive: true });
-  const dirs = CANDIDATES.map((_, i) => {
-    const dir = join(work, `index-${i}`);
-    cpSync(plainDir, dir, { recursive: true });
-    return dir;
-  });
-  const plain = await benchClient(plainDir);
-  const indexed: AppClient[] = [];
+  const copy = (name: string) => {
+    const dir = join(work, name);
+    cpSync(shippedDir, dir, { recursive: true });
+    return { dir, path: path.replace(shippedDir, dir) };
+  };
+  const plainDir = copy('plain').dir;
+  const nativeFiles = [copy('native-plain').path, copy('native-shipped').path];
+  const candidateDirs = CANDIDATES.map((_, i) => copy(`candidate-${i}`).dir);
+  const shipped = await benchClient(shippedDir);
+  /** a file opened as the app opens it, then without the search's index, then with `sql` */
+  const without = async (dir: string, sql: readonly string[]) => {
+    const client = await benchClient(dir);
+    const db = DbRun.of(client).database!.database;
+    await db.execute(DROP_SEARCH_INDEX);
+    const t0 = performance.now();
+    for (const x of sql) await db.execute(x);
+    return { client, ms: performance.now() - t0 };
+  };
+  const plain = (await without(plainDir, [])).client;
+  const candidates: AppClient[] = [];
   const indexMs: number[] = [];
   for (const [i, c] of CANDIDATES.entries()) {
-    const client = await benchClient(dirs[i]);
-    const t0 = performance.now();
-    for (const statement of c.sql) await DbRun.of(client).database!.database.execute(statement);
-    indexMs.push(performance.now() - t0);
-    indexed.push(client);
+    const made = await without(candidateDirs[i], c.sql);
+    candidates.push(made.client);
+    indexMs.push(made.ms);
   }
-  const native = nativeSide(path.replace(plainDir, nativeDir), plain);
-  return { restore, fillMs, indexMs, plain, indexed, native, all: [plain, ...indexed] };
+  const nativePlain = nativeSide('native, without the index', nativeFiles[0], plain, [DROP_SEARCH_INDEX]);
+  const nativeShipped = nativeSide('native, with the index', nativeFiles[1], plain, INDEXES, nativePlain);
+  const plainSide = wasmSide('WASM under Node, without the index', plain, { native: nativePlain });
+  const shippedSide = wasmSide('WASM under Node, with the index (as the app opens it)', shipped, { native: nativeShipped, unindexed: plainSide });
+  const sides: Side[] = [nativePlain, nativeShipped, plainSide, shippedSide, ...candidates.map((c, i) => wasmSide(`WASM under Node, ${CANDIDATES[i].name}`, c, { unindexed: plainSide }))];
+  const all = [plain, shipped, ...candidates];
+  const names = ['without the index', 'with the index (as the app opens it)', ...CANDIDATES.map((c) => c.name)];
+  return { restore, fillMs, indexMs, sides, plainSide, shippedSide, natives: [nativePlain, nativeShipped], all, names };
 }
 
 /** Flushes of new rows into each file, alternating: what each index costs the runner. */
@@ -240,7 +264,10 @@ async function writeFigures(clients: AppClient[], names: string[]): Promise<void
   });
 }
 
-async function browserFigures(plainSide: Side, native: Side): Promise<void> {
+type Harness = { setup(): Promise<{ ms: number }>; execute(sql: string): Promise<void>; query(k: number[], kw: string, p: number): Promise<{ ms: number }> };
+
+/** Page 1 in Chromium on OPFS, opened as the app opens it, then without the search's index. */
+async function browserFigures(dbs: Awaited<ReturnType<typeof databases>>): Promise<void> {
   const built = spawnSync('npx', ['vite', 'build', '-c', 'vite.harness.config.ts', '--logLevel', 'error'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('building the harness pages failed');
   // ports chosen by the system: nothing here touches the fixed ports of the browser checks
@@ -250,18 +277,33 @@ async function browserFigures(plainSide: Side, native: Side): Promise<void> {
     const page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
     await page.goto(`${emu.publicUrl}/__harness/search_bench.html`);
     await page.waitForFunction(() => 'searchBench' in window);
-    type H = { setup(): Promise<{ ms: number }>; query(k: number[], kw: string, p: number): Promise<{ ms: number }> };
-    const setup = await page.evaluate(() => (window as unknown as { searchBench: H }).searchBench.setup());
+    const setup = await page.evaluate(() => (window as unknown as { searchBench: Harness }).searchBench.setup());
     console.log(`\nChromium on OPFS: ${SEARCH_ROWS.toLocaleString('en-US')} rows stored through the runner in ${(setup.ms / 1000).toFixed(1)} s`);
-    const chrome: Side = {
-      name: 'WASM in Chromium (OPFS worker)',
-      run: async (kinds, keyword, p) => (await page.evaluate((a: { k: number[]; kw: string; pg: number }) => (window as unknown as { searchBench: H }).searchBench.query(a.k, a.kw, a.pg), { k: [...kinds], kw: keyword, pg: p })).ms,
-    };
-    for (const keyword of [KEYWORDS.common, KEYWORDS.rare]) {
-      const sides = [native, plainSide, chrome];
-      const times = await alternate(sides, [0, 2], keyword, 1, BROWSER_RUNS);
-      printCase(`"消息" [0, 2], keyword "${keyword}", page 1, in the browser (median of ${BROWSER_RUNS}; the browser's time includes the page's call into it)`, sides, times);
+    const chrome = (name: string, native: Side): Side => ({
+      name,
+      native,
+      run: async (kinds, keyword, p) =>
+        (await page.evaluate((a: { k: number[]; kw: string; pg: number }) => (window as unknown as { searchBench: Harness }).searchBench.query(a.k, a.kw, a.pg), { k: [...kinds], kw: keyword, pg: p })).ms,
+    });
+    const [nativePlain, nativeShipped] = dbs.natives;
+    const phases = [
+      { label: 'with the index', sides: [nativeShipped, dbs.shippedSide, chrome('WASM in Chromium (OPFS worker), with the index', nativeShipped)] },
+      { label: 'without the index', sides: [nativePlain, dbs.plainSide, chrome('WASM in Chromium (OPFS worker), without the index', nativePlain)] },
+    ];
+    const keywords = [KEYWORDS.common, KEYWORDS.rare];
+    /** the browser's median by phase and keyword */
+    const browserMs: number[][] = [];
+    for (const [n, phase] of phases.entries()) {
+      if (n === 1) await page.evaluate((x) => (window as unknown as { searchBench: Harness }).searchBench.execute(x), DROP_SEARCH_INDEX);
+      browserMs.push([]);
+      for (const keyword of keywords) {
+        const got = await alternate(phase.sides, [0, 2], keyword, 1, BROWSER_RUNS);
+        browserMs[n].push(median(got[2]));
+        printCase(`"消息" [0, 2], keyword "${keyword}", page 1, ${phase.label} (median and p95 of ${BROWSER_RUNS}, sides alternating; the browser's time includes the page's call into it)`, phase.sides, got);
+      }
     }
+    console.log('\nthe index in Chromium on OPFS, page 1 of "消息"');
+    keywords.forEach((k, i) => console.log(`  "${k}": ${ms(browserMs[0][i])} ms with, ${ms(browserMs[1][i])} ms without, ${ratio(browserMs[1][i] / browserMs[0][i])}x faster with the index`));
   } finally {
     await browser.close();
     await emu.stop();
@@ -318,22 +360,21 @@ export default async function search(): Promise<void> {
   try {
     dbs = await databases(work);
     console.log(`${SEARCH_ROWS.toLocaleString('en-US')} messages stored through the runner in ${(dbs.fillMs / 1000).toFixed(1)} s; index builds ${dbs.indexMs.map((x) => `${x.toFixed(0)} ms`).join(', ')}`);
-    const plainSide = wasmSide('WASM under Node, no index (as shipped)', dbs.plain);
-    const sides: Side[] = [dbs.native, plainSide, ...dbs.indexed.map((c, i) => wasmSide(`WASM under Node, ${CANDIDATES[i].name}`, c))];
+    console.log(`the index: ${SEARCH_INDEX}`);
     for (const tab of TABS) {
       for (const [label, keyword] of Object.entries(KEYWORDS)) {
         for (const page of PAGES) {
-          const times = await alternate(sides, tab.kinds, keyword, page, RUNS);
-          printCase(`"${tab.name}" [${tab.kinds.join(', ')}], ${label} keyword "${keyword}", page ${page} (median and p95 of ${RUNS}, sides alternating)`, sides, times);
+          const times = await alternate(dbs.sides, tab.kinds, keyword, page, RUNS);
+          printCase(`"${tab.name}" [${tab.kinds.join(', ')}], ${label} keyword "${keyword}", page ${page} (median and p95 of ${RUNS}, sides alternating)`, dbs.sides, times);
         }
       }
     }
-    await browserFigures(plainSide, dbs.native);
-    await writeFigures(dbs.all, sides.slice(1).map((x) => x.name));
+    await browserFigures(dbs);
+    await writeFigures(dbs.all, dbs.names);
     await senderFigures(work);
   } finally {
     if (dbs) {
-      dbs.native.close();
+      for (const n of dbs.natives) n.close();
       for (const c of dbs.all) await closeClient(c).catch(() => undefined);
       dbs.restore();
     }

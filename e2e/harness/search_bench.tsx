@@ -38,6 +38,10 @@ const harness = {
     }
     return { ms: performance.now() - t0, rows: SEARCH_ROWS };
   },
+  /** A statement on the open file (the benchmark drops an index with it). */
+  async execute(sql: string): Promise<void> {
+    await DbRun.of(client).database!.database.execute(sql);
+  },
   /** One timed search, in ms, and how many rows it gave. */
   async query(kinds: number[], keyword: string, page: number): Promise<{ ms: number; rows: number }> {
     const t0 = performance.now();

@@ -86,6 +86,7 @@ export class DbHelper {
       }
       await tx.execute(`PRAGMA user_version = ${DB_VERSION}`);
     });
+    // after the version step, which returns early for a file already at version 7
     for (const s of INDEXES) await db.execute(s);
     return db;
   }

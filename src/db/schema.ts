@@ -1,4 +1,5 @@
-// Schema version 7 of the per-user database: six tables, primary keys only, no foreign keys.
+// Schema version 7 of the per-user database: six tables, primary keys only, no foreign keys;
+// beside them the indexes made at every open (`INDEXES`).
 
 export const DB_VERSION = 7;
 
@@ -102,17 +103,22 @@ export const TABLES = ['chatHistory', 'conversation', 'groupMember', 'messageLos
 /**
  * Indexes made on every open, after the version step (also at version 7): the version stays
  * 7, and a file with or without them is read by every build. Each one is here because a
- * benchmark (`npm run bench -- files`) showed a gain on a statement it serves.
+ * benchmark (`npm run bench -- files`, `npm run bench -- search`) showed a gain on a
+ * statement it serves.
  * - chatFile(attachmentId, timestamp): the newest row of an attachment (each server page of
  *   the file centre looks up 20).
  * - chatFile(lastUseTime): the recently opened files.
  * - chatFile(msgLocalId) and chatHistory(msgContentType, fromId, msgLocalId), only together:
  *   the file rows of a message (every received file, the catch-up sync) and the files of a
  *   sender. Either one alone turns the joins of the two tables into scans of the other.
+ * - chatHistory(timestamp): the message search. Its pages are newest first, so a keyword
+ *   that fills a page stops after 20 hits instead of sorting every match; a keyword that
+ *   matches few rows still reads them all.
  */
 export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_chatFile_attachment ON chatFile(attachmentId, timestamp)',
   'CREATE INDEX IF NOT EXISTS idx_chatFile_lastUseTime ON chatFile(lastUseTime)',
   'CREATE INDEX IF NOT EXISTS idx_chatFile_msgLocalId ON chatFile(msgLocalId)',
   'CREATE INDEX IF NOT EXISTS idx_chatHistory_kind_sender ON chatHistory(msgContentType, fromId, msgLocalId)',
+  'CREATE INDEX IF NOT EXISTS idx_chatHistory_timestamp ON chatHistory(timestamp)',
 ];
