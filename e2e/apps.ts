@@ -1,7 +1,8 @@
 // Signing in as a person would, and other people's apps: the first screen's notice, the
 // login form and the home screen after it; or a browser context of its own, at the phone's
-// size with touch, signed in through the harness's stored sign-in and opened on "/".
-import type { Browser, Page } from '@playwright/test';
+// size with touch, signed in through the harness's stored sign-in and opened on "/". Also
+// the emulator's controls and a token for calls made on someone's behalf.
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { DEMO_PASSWORD, ORIGIN } from './env';
 
@@ -40,4 +41,18 @@ export async function secondApp(browser: Browser, login: string): Promise<{ page
   const token = await page.evaluate(() => String((window as unknown as { __seededToken: unknown }).__seededToken));
   await page.goto('/');
   return { page, token, close: () => context.close() };
+}
+
+/** One of the emulator's "/__emu/" controls (POST when there is data); its result, checked. */
+export async function emu<T = unknown>(request: APIRequestContext, op: string, data?: unknown): Promise<T> {
+  const r = data === undefined ? await request.get(`${ORIGIN}/__emu/${op}`) : await request.post(`${ORIGIN}/__emu/${op}`, { data });
+  const body = (await r.json()) as { code: number; result: T };
+  expect(body.code, `${op}: ${JSON.stringify(body)}`).toBe(0);
+  return body.result;
+}
+
+/** A fresh sign-in of `login` through the service, for calls made on their behalf. */
+export async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
+  const r = await request.post(`${ORIGIN}/user/login`, { headers: { terminal: '1' }, data: { username: login, password: DEMO_PASSWORD } });
+  return ((await r.json()) as { result: { token: string } }).result.token;
 }

@@ -6,8 +6,8 @@
 // the chosen chat. 方晴's own app runs in a second context.
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
-import { DEMO_PASSWORD, ORIGIN } from './env';
-import { fillAndSignIn, secondApp, signInForm } from './apps';
+import { ORIGIN } from './env';
+import { emu, fillAndSignIn, secondApp, signInForm, tokenOf } from './apps';
 import { LIST_CHATS, LIST_PEOPLE } from '../emulator/service/seed_list';
 import { makePng } from '../emulator/service/fixtures';
 
@@ -36,18 +36,6 @@ interface ChatFrame {
   msgType: number;
   msgContentType: number;
   conversationId: number;
-}
-
-async function emu<T = unknown>(request: APIRequestContext, op: string, data?: unknown): Promise<T> {
-  const r = data === undefined ? await request.get(`${ORIGIN}/__emu/${op}`) : await request.post(`${ORIGIN}/__emu/${op}`, { data });
-  const body = (await r.json()) as { code: number; result: T };
-  expect(body.code, `${op}: ${JSON.stringify(body)}`).toBe(0);
-  return body.result;
-}
-
-async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
-  const r = await request.post(`${ORIGIN}/user/login`, { headers: { terminal: '1' }, data: { username: login, password: DEMO_PASSWORD } });
-  return ((await r.json()) as { result: { token: string } }).result.token;
 }
 
 /** The errors of the page, without the browser's own complaint about refused socket connections. */

@@ -5,8 +5,8 @@
 // checked under Node (test/pages/user_detail/user_detail.test.ts).
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
-import { ORIGIN, DEMO_PASSWORD } from './env';
-import { secondApp, signInForm } from './apps';
+import { ORIGIN } from './env';
+import { emu, secondApp, signInForm, tokenOf } from './apps';
 
 interface Recorded {
   seq: number;
@@ -14,13 +14,6 @@ interface Recorded {
   path: string;
   authorization?: string;
   body?: unknown;
-}
-
-async function emu<T>(request: APIRequestContext, op: string, data?: unknown): Promise<T> {
-  const r = data === undefined ? await request.get(`${ORIGIN}/__emu/${op}`) : await request.post(`${ORIGIN}/__emu/${op}`, { data });
-  const body = (await r.json()) as { code: number; result: T };
-  expect(body.code, `${op}: ${JSON.stringify(body)}`).toBe(0);
-  return body.result;
 }
 
 const recorded = (request: APIRequestContext, since: number) => emu<Recorded[]>(request, `requests?since=${since}`);
@@ -31,11 +24,6 @@ async function api<T>(request: APIRequestContext, method: 'GET' | 'POST', path: 
   const headers = { terminal: '1', Authorization: token };
   const r = method === 'GET' ? await request.get(`${ORIGIN}${path}`, { headers }) : await request.post(`${ORIGIN}${path}`, { headers, data });
   return ((await r.json()) as { result: T }).result;
-}
-
-async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
-  const r = await request.post(`${ORIGIN}/user/login`, { headers: { terminal: '1' }, data: { username: login, password: DEMO_PASSWORD } });
-  return ((await r.json()) as { result: { token: string } }).result.token;
 }
 
 test.beforeEach(async ({ request }) => {

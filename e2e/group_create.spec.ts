@@ -5,6 +5,7 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
 import { ORIGIN, DEMO_PASSWORD } from './env';
+import { emu } from './apps';
 
 const LIN = 119;
 const LUO = 120;
@@ -22,13 +23,6 @@ interface HarnessState {
   open: number | null;
   chat?: { id: number; title: string; listed: boolean; texts: string[] };
   list: { id: number; title: string; type: number }[];
-}
-
-async function emu<T>(request: APIRequestContext, op: string, data?: unknown): Promise<T> {
-  const r = data === undefined ? await request.get(`${ORIGIN}/__emu/${op}`) : await request.post(`${ORIGIN}/__emu/${op}`, { data });
-  const body = (await r.json()) as { code: number; result: T };
-  expect(body.code, `${op}: ${JSON.stringify(body)}`).toBe(0);
-  return body.result;
 }
 
 const lastSeq = async (request: APIRequestContext) => (await emu<Recorded[]>(request, 'requests')).at(-1)?.seq ?? 0;

@@ -5,8 +5,8 @@
 // that must never be found) and three groups. 沈悦's own app runs in a second context.
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { test, expect, visiblePages } from './fixtures';
-import { DEMO_PASSWORD, ORIGIN } from './env';
-import { secondApp, signInForm } from './apps';
+import { ORIGIN } from './env';
+import { emu, secondApp, signInForm, tokenOf } from './apps';
 import { makePdf } from '../emulator/service/fixtures';
 import { Utilities } from '../src/utils/utilities';
 
@@ -20,18 +20,6 @@ const PEOPLE = 4;
 interface Made {
   single: number;
   groups: Record<string, number>;
-}
-
-async function emu<T = unknown>(request: APIRequestContext, op: string, data?: unknown): Promise<T> {
-  const r = data === undefined ? await request.get(`${ORIGIN}/__emu/${op}`) : await request.post(`${ORIGIN}/__emu/${op}`, { data });
-  const body = (await r.json()) as { code: number; result: T };
-  expect(body.code, `${op}: ${JSON.stringify(body)}`).toBe(0);
-  return body.result;
-}
-
-async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
-  const r = await request.post(`${ORIGIN}/user/login`, { headers: { terminal: '1' }, data: { username: login, password: DEMO_PASSWORD } });
-  return ((await r.json()) as { result: { token: string } }).result.token;
 }
 
 async function created(request: APIRequestContext, token: string, data: unknown): Promise<number> {
