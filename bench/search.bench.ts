@@ -344,7 +344,7 @@ async function senderFigures(work: string): Promise<void> {
     const base = median(times[0]);
     cases.forEach((c, i) => {
       const med = median(times[i]);
-      console.log(`  ${c.name.padEnd(40)}  median ${ms(med).padStart(7)} ms  p95 ${ms(p95(times[i])).padStart(7)} ms  ${i === 0 ? 'baseline' : `${(med / base).toFixed(3)}x baseline`}`);
+      console.log(`  ${c.name.padEnd(40)}  median ${ms(med).padStart(7)} ms  p95 ${ms(p95(times[i])).padStart(7)} ms  ${i === 0 ? 'baseline' : `${ratio(med / base)}x baseline`}`);
     });
   } finally {
     if (client) await closeClient(client);
