@@ -3,7 +3,7 @@
 // on pages 1 and 20, for "消息" (texts and files) and "文件" (files). Beside each figure, in
 // alternating rounds of the same run: the same statement on the same rows natively
 // (better-sqlite3-multiple-ciphers, rows read into messages the same way), each without and
-// with the search's open-time index, and the WASM file with the other candidate indexes. Then
+// with the search's open-time index (the app's other open-time indexes on every side). Then
 // page 1 of the common and the rare keyword in Chromium on OPFS beside the same under Node,
 // with and without the index; what each index costs a flush of new messages; last,
 // configuring 20 rows from 20 senders the contacts do not hold, with GET "/user/*" 50 ms
@@ -56,12 +56,6 @@ const PAGES = [1, 20];
 const SEARCH_INDEX = INDEXES.find((x) => / ON chatHistory\(timestamp\)$/.test(x))!;
 const SEARCH_INDEX_NAME = / EXISTS (\w+) ON /.exec(SEARCH_INDEX)![1];
 const DROP_SEARCH_INDEX = `DROP INDEX IF EXISTS ${SEARCH_INDEX_NAME}`;
-const BY_KIND_TIME = 'CREATE INDEX IF NOT EXISTS bench_kind_ts ON chatHistory(msgContentType, timestamp)';
-/** further candidates, each on a file without the search's index */
-const CANDIDATES = [
-  { name: 'index (msgContentType, timestamp)', sql: [BY_KIND_TIME] },
-  { name: 'both: (timestamp) and (msgContentType, timestamp)', sql: [SEARCH_INDEX, BY_KIND_TIME] },
-];
 /** new rows flushed into each 200,000-row file, for what an index costs the writes */
 const WRITE_ROWS = 10_000;
 const WRITE_RUNS = 5;
@@ -207,33 +201,18 @@ async function databases(work: string) {
   };
   const plainDir = copy('plain').dir;
   const nativeFiles = [copy('native-plain').path, copy('native-shipped').path];
-  const candidateDirs = CANDIDATES.map((_, i) => copy(`candidate-${i}`).dir);
   const shipped = await benchClient(shippedDir);
-  /** a file opened as the app opens it, then without the search's index, then with `sql` */
-  const without = async (dir: string, sql: readonly string[]) => {
-    const client = await benchClient(dir);
-    const db = DbRun.of(client).database!.database;
-    await db.execute(DROP_SEARCH_INDEX);
-    const t0 = performance.now();
-    for (const x of sql) await db.execute(x);
-    return { client, ms: performance.now() - t0 };
-  };
-  const plain = (await without(plainDir, [])).client;
-  const candidates: AppClient[] = [];
-  const indexMs: number[] = [];
-  for (const [i, c] of CANDIDATES.entries()) {
-    const made = await without(candidateDirs[i], c.sql);
-    candidates.push(made.client);
-    indexMs.push(made.ms);
-  }
+  // a file opened as the app opens it, then without the search's index
+  const plain = await benchClient(plainDir);
+  await DbRun.of(plain).database!.database.execute(DROP_SEARCH_INDEX);
   const nativePlain = nativeSide('native, without the index', nativeFiles[0], plain, [DROP_SEARCH_INDEX]);
   const nativeShipped = nativeSide('native, with the index', nativeFiles[1], plain, INDEXES, nativePlain);
   const plainSide = wasmSide('WASM under Node, without the index', plain, { native: nativePlain });
   const shippedSide = wasmSide('WASM under Node, with the index (as the app opens it)', shipped, { native: nativeShipped, unindexed: plainSide });
-  const sides: Side[] = [nativePlain, nativeShipped, plainSide, shippedSide, ...candidates.map((c, i) => wasmSide(`WASM under Node, ${CANDIDATES[i].name}`, c, { unindexed: plainSide }))];
-  const all = [plain, shipped, ...candidates];
-  const names = ['without the index', 'with the index (as the app opens it)', ...CANDIDATES.map((c) => c.name)];
-  return { restore, fillMs, indexMs, sides, plainSide, shippedSide, natives: [nativePlain, nativeShipped], all, names };
+  const sides: Side[] = [nativePlain, nativeShipped, plainSide, shippedSide];
+  const all = [plain, shipped];
+  const names = ['without the index', 'with the index (as the app opens it)'];
+  return { restore, fillMs, sides, plainSide, shippedSide, natives: [nativePlain, nativeShipped], all, names };
 }
 
 /** Flushes of new rows into each file, alternating: what each index costs the runner. */
@@ -359,7 +338,7 @@ export default async function search(): Promise<void> {
   let dbs: Awaited<ReturnType<typeof databases>> | undefined;
   try {
     dbs = await databases(work);
-    console.log(`${SEARCH_ROWS.toLocaleString('en-US')} messages stored through the runner in ${(dbs.fillMs / 1000).toFixed(1)} s; index builds ${dbs.indexMs.map((x) => `${x.toFixed(0)} ms`).join(', ')}`);
+    console.log(`${SEARCH_ROWS.toLocaleString('en-US')} messages stored through the runner in ${(dbs.fillMs / 1000).toFixed(1)} s`);
     console.log(`the index: ${SEARCH_INDEX}`);
     for (const tab of TABS) {
       for (const [label, keyword] of Object.entries(KEYWORDS)) {

@@ -43,4 +43,18 @@ describe('indexes at open', () => {
     await DbHelper.open(path);
     expect(await indexesOf(db)).toEqual(names);
   });
+
+  it('lead the message search newest first along the time index, with no sort, whatever other indexes exist', async () => {
+    const helper = await DbHelper.build('demo_idx_3.db');
+    const db = helper.database;
+    const real = db.query.bind(db);
+    const plans: string[][] = [];
+    db.query = async (sql, args) => {
+      if (sql.startsWith('SELECT') && sql.includes('chatHistory')) plans.push((await real(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => String(r.detail)));
+      return real(sql, args);
+    };
+    for (const kinds of [[0, 2], [2]]) for (const keyword of ['', '需求']) await helper.messageDao.searchDataList(kinds, keyword, [0, 9]);
+    expect(plans).toHaveLength(4);
+    for (const plan of plans) expect(plan).toEqual(['SCAN chatHistory USING INDEX idx_chatHistory_timestamp']);
+  });
 });

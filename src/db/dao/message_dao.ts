@@ -175,7 +175,9 @@ export class MessageDao extends DaoBase<Message> {
     args.push(...msgTypes);
     where.push('status != ?');
     args.push(DELETED);
-    where.push(`msgContentType IN (${placeholders(contentTypes.length)})`);
+    // "+" keeps the kind index out of it: walking the time index newest first ends a page
+    // after 20 hits, where reading every row of the kinds would sort them all
+    where.push(`+msgContentType IN (${placeholders(contentTypes.length)})`);
     args.push(...contentTypes);
     if (opts.conversationId !== undefined) {
       where.push('conversationId = ?');
