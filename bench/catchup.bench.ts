@@ -36,7 +36,7 @@ const { ImController } = await import('../src/controllers/im_controller');
 const { ConnectivityController } = await import('../src/controllers/connectivity_controller');
 const { NetworkStatusEnum } = await import('../src/controllers/im_enum');
 const { ChatsController } = await import('../src/pages/chat/chats/chats_controller');
-const { ChatUtil } = await import('../src/utils/chat_util');
+const { ChatUtil } = await import('../src/controllers/chat_util');
 
 type AppClient = InstanceType<typeof Client>;
 

@@ -33,7 +33,7 @@ const { ConversationInfo } = await import('../src/models/conversation_info');
 const { Message } = await import('../src/models/message');
 const { MessageSend } = await import('../src/models/message_send');
 const { MsgStatus } = await import('../src/models/msg_status');
-const { ChatUtil } = await import('../src/utils/chat_util');
+const { ChatUtil } = await import('../src/controllers/chat_util');
 const { v1: uuidv1 } = await import('uuid');
 
 type Im = InstanceType<typeof ImController>;

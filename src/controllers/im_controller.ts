@@ -13,8 +13,8 @@ import { logger } from '../common/im_logger';
 import { ReconnectingSocket, type SocketState } from '../service/reconnecting_socket';
 import { Urls } from '../service/urls';
 import { Broadcast, type BroadcastStream } from '../utils/broadcast';
-import { ChatUtil } from '../utils/chat_util';
-import { AppNavigator } from '../routes/app_navigator';
+import { ChatUtil } from './chat_util';
+import { SessionPort } from '../common/session_port';
 import type { ConversationInfo } from '../models/conversation_info';
 import type { Message } from '../models/message';
 import type { ChatStreamEv, MessageSend, MsgStreamEv } from '../models/message_send';
@@ -74,7 +74,7 @@ export class ImController extends Controller {
   constructor() {
     super();
     this._scope = new ImScope(this);
-    this._offSignOut = AppNavigator.onSignOut(this.client, () => this._resetUser());
+    this._offSignOut = SessionPort.of(this.client).onSignOut(() => this._resetUser());
   }
 
   static of(client: Client): ImController {

@@ -20,7 +20,7 @@ import { MsgStatus } from '../../src/models/msg_status';
 import { OfflineChat } from '../../src/models/offline_chat';
 import { UserInfo } from '../../src/models/user_info';
 import { SM4 } from '../../src/sm4/sm4';
-import { ChatUtil } from '../../src/utils/chat_util';
+import { ChatUtil } from '../../src/controllers/chat_util';
 import { testClient } from '../helpers/client';
 import { freshRun, useSharedDriver } from '../db/helpers';
 import { registerEngine } from './env';

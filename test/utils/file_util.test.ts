@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import { FileUtil, safeFileName } from '../../src/utils/file_util';
+import { Urls } from '../../src/service/urls';
 import { files } from '../../src/platform/files';
 import { permissions } from '../../src/platform/permissions';
 import type { NodeFiles } from '../../src/platform/node/files';
@@ -93,7 +94,7 @@ const perms = () => permissions() as FakePermissions;
 describe('FileUtil.downloadFile', () => {
   it('writes 2024/3/a.pdf-report.pdf inside the downloads folder and returns its key', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const res = await FileUtil.downloadFile('report.pdf', `${fs.base}/files/k1/a.pdf`);
+    const res = await FileUtil.downloadFile('report.pdf', `${fs.base}/files/k1/a.pdf`, Urls.of().fileServer);
     expect(res).toEqual({ ok: true, downloadPath: 'download/2024/3/a.pdf-report.pdf' });
     expect(await store().read('download/2024/3/a.pdf-report.pdf')).toEqual(BODY);
     expect((await store().pathOf('download/2024/3/a.pdf-report.pdf')).startsWith(`${await store().rootPath()}/download/`)).toBe(true);
@@ -109,7 +110,7 @@ describe('FileUtil.downloadFile', () => {
 
   it('shows the progress dialog while the bytes arrive, then closes it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const done = FileUtil.downloadFile('report.pdf', `${fs.base}/files/k3/slow.pdf`);
+    const done = FileUtil.downloadFile('report.pdf', `${fs.base}/files/k3/slow.pdf`, Urls.of().fileServer);
     await vi.waitFor(() => {
       expect(release).toBeDefined();
       const spec = dialogs()[0]?.args as DialogSpec;
@@ -124,7 +125,7 @@ describe('FileUtil.downloadFile', () => {
 
   it('shows an indeterminate bar and the bytes received when the size is unknown', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const done = FileUtil.downloadFile('x.bin', `${fs.base}/files/k4/nolen.bin`);
+    const done = FileUtil.downloadFile('x.bin', `${fs.base}/files/k4/nolen.bin`, Urls.of().fileServer);
     await vi.waitFor(() => {
       const spec = dialogs()[0]?.args as DialogSpec;
       expect(spec.progress?.value).toBeNull();
@@ -141,7 +142,7 @@ describe('FileUtil.downloadFile', () => {
   ])('gives {ok: false} with the dialog closed on %s', async (_n, path) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const dialog = vi.spyOn(testClient().navigator, 'dialog');
-    await expect(FileUtil.downloadFile('a.pdf', fs.base + path)).resolves.toEqual({ ok: false });
+    await expect(FileUtil.downloadFile('a.pdf', fs.base + path, Urls.of().fileServer)).resolves.toEqual({ ok: false });
     expect(dialog).toHaveBeenCalledTimes(1);
     expect(dialogs()).toHaveLength(0);
     expect(fs.requests).toEqual([path]);
@@ -158,7 +159,7 @@ describe('FileUtil.downloadFile', () => {
     ['report.pdf', '/files/k1/..%2F..%2Fa.pdf', undefined],
   ])('keeps the hostile name %j inside the downloads folder', async (name, path, want) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const res = await FileUtil.downloadFile(name, fs.base + path);
+    const res = await FileUtil.downloadFile(name, fs.base + path, Urls.of().fileServer);
     if (want === undefined) {
       // the server does not have it, but the request never left the file server's paths
       expect(res).toEqual({ ok: false });
@@ -179,7 +180,7 @@ describe('FileUtil.downloadFile', () => {
   ])('sends no request for %s', async (_n, address) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const dialog = vi.spyOn(testClient().navigator, 'dialog');
-    await expect(FileUtil.downloadFile('a.pdf', address())).resolves.toEqual({ ok: false });
+    await expect(FileUtil.downloadFile('a.pdf', address(), Urls.of().fileServer)).resolves.toEqual({ ok: false });
     expect([fs.requests, other.requests]).toEqual([[], []]);
     expect(dialog).not.toHaveBeenCalled();
   });
@@ -192,7 +193,7 @@ describe('FileUtil.downloadFile', () => {
     perms().set('storage', status);
     const toast = vi.spyOn(ToastUtils, 'toastText');
     const dialog = vi.spyOn(testClient().navigator, 'dialog');
-    await expect(FileUtil.downloadFile('a.pdf', `${fs.base}/files/k1/a.pdf`)).resolves.toEqual({ ok: false });
+    await expect(FileUtil.downloadFile('a.pdf', `${fs.base}/files/k1/a.pdf`, Urls.of().fileServer)).resolves.toEqual({ ok: false });
     expect(toast).toHaveBeenCalledTimes(toasts);
     if (toasts) expect(toast.mock.calls[0][0]).toBe('您已经拒绝文件储存功能！！！');
     expect(perms().settingsOpened).toBe(settings);
@@ -203,7 +204,7 @@ describe('FileUtil.downloadFile', () => {
   it('replaces the first download of the same name and address in the same month', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await store().write('download/2024/3/a.pdf-report.pdf', new Uint8Array([1, 2, 3]));
-    await FileUtil.downloadFile('report.pdf', `${fs.base}/files/k1/a.pdf`);
+    await FileUtil.downloadFile('report.pdf', `${fs.base}/files/k1/a.pdf`, Urls.of().fileServer);
     expect(await store().read('download/2024/3/a.pdf-report.pdf')).toEqual(BODY);
   });
 });

@@ -2,7 +2,7 @@
 // emulator, selects the first company, and the file utilities find senders in it before
 // they ask the server.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatFileUtil } from '../../src/utils/chat_file_util';
+import { ChatFileUtil } from '../../src/controllers/chat_file_util';
 import { ContactDirectory } from '../../src/utils/contact_directory';
 import { ContactsController } from '../../src/pages/contact/contacts_controller';
 import { ContactType } from '../../src/models/chat_enum';

@@ -2,9 +2,9 @@
 // clock are the real ones of a Node client (fake timers for the wait), the engine's sends
 // are recorded; one forward runs end to end against the emulator.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatUtil } from '../../src/utils/chat_util';
-import { ChatFileUtil } from '../../src/utils/chat_file_util';
-import { readForwardChoice } from '../../src/utils/chat_util_open';
+import { ChatUtil } from '../../src/controllers/chat_util';
+import { ChatFileUtil } from '../../src/controllers/chat_file_util';
+import { readForwardChoice } from '../../src/controllers/chat_util_open';
 import { Message } from '../../src/models/message';
 import { ConversationInfo } from '../../src/models/conversation_info';
 import { ConversationType, MsgChatType, MsgType } from '../../src/models/chat_enum';

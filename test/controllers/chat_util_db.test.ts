@@ -2,7 +2,7 @@
 // senders, quoted messages and the read states of own group messages, on a Node database
 // against the emulator.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ChatUtil, QUOTE_DEPTH } from '../../src/utils/chat_util';
+import { ChatUtil, QUOTE_DEPTH } from '../../src/controllers/chat_util';
 import { DbRun } from '../../src/db/db_run';
 import { Message, type MessageInit } from '../../src/models/message';
 import { ConversationInfo } from '../../src/models/conversation_info';

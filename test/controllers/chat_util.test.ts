@@ -3,7 +3,7 @@ import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
 import { SM4 } from '../../src/sm4/sm4';
-import { ChatUtil } from '../../src/utils/chat_util';
+import { ChatUtil } from '../../src/controllers/chat_util';
 import { Message, type MessageInit } from '../../src/models/message';
 import { ConversationInfo } from '../../src/models/conversation_info';
 import { MsgType } from '../../src/models/chat_enum';
