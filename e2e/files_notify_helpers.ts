@@ -2,9 +2,11 @@
 // page's hooks, the emulator's controls and frames, the hidden page and the badge record.
 import type { APIRequestContext, BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect, visiblePages } from './fixtures';
+import { ORIGIN, harness } from './env';
 
-export const ORIGIN = 'https://localhost:44330';
-export const HARNESS = '/__harness/files_notify.html';
+export { ORIGIN };
+/** the harness page, signed in as zhangwei; `params` adds to its query */
+export const harnessPage = (params: Record<string, string> = {}) => harness('files_notify', params);
 const ZHANG = 101;
 
 interface Frame {
@@ -74,7 +76,7 @@ export function useFilesNotify(): void {
 }
 
 export async function openHarness(page: Page): Promise<void> {
-  await page.goto(HARNESS);
+  await page.goto(harnessPage());
   await expect.poll(() => hooks(page, (h) => h.ready()), { timeout: 20_000 }).toBe(true);
 }
 

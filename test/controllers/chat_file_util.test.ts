@@ -293,8 +293,11 @@ describe('rows and lookups', () => {
     const text = message(MsgChatType.text.value, { text: 'hi' });
     const mine = async () => (await db().chatFileDao.findAllFiles()).filter((r) => [one, sign, empty, text].some((m) => m.msgLocalId === r.msgLocalId));
     for (const m of [one, sign, empty, text, one, sign]) ChatFileUtil.createFileMessage(m, client);
-    await expect.poll(async () => (await mine()).length).toBe(3);
-    await new Promise((r) => setTimeout(r, 50));
+    // the rows are written one message after another: once a later one's row is there,
+    // the repeats before it have been decided
+    const later = fileMessage(fileMsg('later.pdf', 'pdf'));
+    ChatFileUtil.createFileMessage(later, client);
+    await expect.poll(async () => db().chatFileDao.hasRowsOfMessage(later.msgLocalId)).toBe(true);
     const all = await mine();
     expect(all.map((r) => [r.msgLocalId, r.name])).toEqual([
       [one.msgLocalId, 'a.pdf'],

@@ -3,6 +3,7 @@
 // dropped, a failing message not stalling its queue, the all-read number never lowered,
 // a gap fetch clearing only what it asked for, group creation over a hidden conversation.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../helpers/until';
 import type { ImController } from '../../src/controllers/im_controller';
 import { Receive } from '../../src/controllers/im/receive';
 import { Loss } from '../../src/controllers/im/loss';
@@ -74,16 +75,22 @@ describe('one copy in memory', () => {
   });
 });
 
-it('raises the chat number as each live message is handed on, so the next one sees no false gap (mend)', async () => {
+it('raises the chat number as each live message is handed on, so the next one sees no false gap', async () => {
   const info = chat({ lastChatSeqNo: 6 });
   const loss = vi.spyOn(ApiConversation, 'loss');
-  // storing takes a while (a sender looked up on the server): the next check must not wait for it
+  // storing is held (as a sender looked up on the server would hold it): the next check
+  // must not wait for it, and must see the number already raised
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
   const config = ChatUtil.addMessageConfig.bind(ChatUtil);
   vi.spyOn(ChatUtil, 'addMessageConfig').mockImplementation(async (...args) => {
-    await new Promise((r) => setTimeout(r, 20));
+    await held;
     return config(...args);
   });
   for (const n of [7, 8, 9]) await Receive.handleAllNewMsg(im.scope, info, msg(n));
+  await until(() => info.lastChatSeqNo === 9 || loss.mock.calls.length > 0);
+  expect(loss).not.toHaveBeenCalled();
+  release();
   await expect.poll(() => info.messages.map((m) => m.seqNo)).toEqual([9, 8, 7]);
   expect(loss).not.toHaveBeenCalled();
 });

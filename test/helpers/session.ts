@@ -7,6 +7,8 @@ import type { Client } from '../../src/toolkit/client';
 export interface SessionRecord {
   logouts: number;
   passwordChanges: number;
+  /** the run of each logout asked for, settled once what it started has ended */
+  runs: Promise<void>[];
 }
 
 const records = new WeakMap<Client, SessionRecord>();
@@ -16,15 +18,17 @@ const records = new WeakMap<Client, SessionRecord>();
  * a logout resolves at once and a password change answers undefined.
  */
 export function recordSession(client: Client, opts: { screens?: boolean } = {}): SessionRecord {
-  const record: SessionRecord = { logouts: 0, passwordChanges: 0 };
+  const record: SessionRecord = { logouts: 0, passwordChanges: 0, runs: [] };
   records.set(client, record);
   let real: Promise<SessionScreens> | undefined;
   const screens = () => (real ??= import('../../src/routes/app_navigator').then((m) => m.sessionScreens(client)));
   const follow = opts.screens !== false;
   SessionPort.of(client).install({
-    async logout() {
+    logout() {
       record.logouts++;
-      if (follow) await (await screens()).logout();
+      const run = follow ? screens().then((s) => s.logout()) : Promise.resolve();
+      record.runs.push(run.catch(() => undefined));
+      return run;
     },
     async forcedPasswordChange() {
       record.passwordChanges++;

@@ -1,6 +1,7 @@
 // Downloads over a real loopback socket: a small file server on 127.0.0.1 stands in for
 // the file server, whose base the settings point at it.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../helpers/until';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
@@ -12,7 +13,7 @@ import type { NodeFiles } from '../../src/platform/node/files';
 import type { FakePermissions } from '../../src/platform/node/permissions';
 import { overrideConfigForTest } from '../../src/config';
 import { ToastUtils } from '../../src/widget/toast_utils';
-import type { DialogSpec } from '../../src/toolkit/dialogs';
+import type { DialogOptions } from '../../src/toolkit/dialogs';
 import { testClient } from '../helpers/client';
 import { fixClock } from './fixed_clock';
 
@@ -111,9 +112,9 @@ describe('FileUtil.downloadFile', () => {
   it('shows the progress dialog while the bytes arrive, then closes it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const done = FileUtil.downloadFile('report.pdf', `${fs.base}/files/k3/slow.pdf`, Urls.of().fileServer);
-    await vi.waitFor(() => {
+    await waitFor(() => {
       expect(release).toBeDefined();
-      const spec = dialogs()[0]?.args as DialogSpec;
+      const spec = dialogs()[0]?.args as DialogOptions;
       expect(spec.title).toBe('下载');
       expect(typeof spec.message === 'string' ? spec.message : spec.message?.value).toBe('下载进度: 50.00%');
       expect(spec.progress?.value).toBe(0.5);
@@ -126,8 +127,8 @@ describe('FileUtil.downloadFile', () => {
   it('shows an indeterminate bar and the bytes received when the size is unknown', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const done = FileUtil.downloadFile('x.bin', `${fs.base}/files/k4/nolen.bin`, Urls.of().fileServer);
-    await vi.waitFor(() => {
-      const spec = dialogs()[0]?.args as DialogSpec;
+    await waitFor(() => {
+      const spec = dialogs()[0]?.args as DialogOptions;
       expect(spec.progress?.value).toBeNull();
       expect((spec.message as { value: string }).value).toBe('下载进度: 已下载 2KB');
     });

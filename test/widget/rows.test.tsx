@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../helpers/until';
 import { act, fireEvent, render } from '@testing-library/react';
 import { MsgCheck } from '../../src/widget/msg_check';
 import { ContactUserItem } from '../../src/widget/contact_user_item';
@@ -116,7 +117,7 @@ describe('opening a group conversation', () => {
     v.unmount();
     const failing = render(<GroupItem group={new Group({ id: 6, name: 'x' })} onTap={() => Promise.reject(new Error('gone'))} />);
     await act(async () => fireEvent.click(failing.getByRole('button')));
-    await vi.waitFor(() => expect(logLines.some((l) => l.level === 'error' && l.line.includes('opening the group failed'))).toBe(true));
+    await waitFor(() => expect(logLines.some((l) => l.level === 'error' && l.line.includes('opening the group failed'))).toBe(true));
   });
 });
 
