@@ -432,10 +432,6 @@ export class ImController extends Controller {
     return ReceiveEvents.updateLastOperateSeqNo(this._scope, info, seqNo);
   }
 
-  updateConversationTime(info: ConversationInfo, time: number): void {
-    ReceiveEvents.updateConversationTime(this._scope, info, time);
-  }
-
   // --- sending (see im/)
 
   sendMessageToLocal2(ms: MessageSend): void {
@@ -460,14 +456,6 @@ export class ImController extends Controller {
 
   sendMsgToImServer(message: Message): Promise<boolean> {
     return AddSend.sendMsgToImServer(this._scope, message);
-  }
-
-  sendMsg(message: Message): Promise<boolean> {
-    return Send.sendMsg(this._scope, message);
-  }
-
-  sendVerifyMessage(): void {
-    Send.sendVerifyMessage(this._scope);
   }
 
   // --- per user

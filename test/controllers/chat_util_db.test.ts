@@ -113,7 +113,7 @@ describe('loadQuoteMessage', () => {
     expect(await ChatUtil.loadQuoteMessage(conv, quoting(6), client)).toBeUndefined();
   });
 
-  it('ends on a message quoting itself and on a cycle of quotes (mend)', async () => {
+  it('ends on a message quoting itself and on a cycle of quotes', async () => {
     const conv = info();
     const self = at(7, { msgContentType: 9, content: { text: '我引用我', refMsgSeqNo: 7 } });
     conv.messages = [self];

@@ -271,7 +271,7 @@ describe('authentication', () => {
     await expect.poll(() => m.status).toBe(MsgStatus.unRead);
   });
 
-  it('drops typing frames without a trace while not connected or not verified (mend)', async () => {
+  it('drops typing frames without a trace while not connected or not verified', async () => {
     const im = await engineFor(h());
     const events = messageEvents(im);
     const typing = new Message({ msgType: MsgType.typing, content: { status: 1 } });

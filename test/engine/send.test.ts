@@ -91,7 +91,7 @@ describe('a text', () => {
   it.each([
     [2, ['3~6']],
     [0, ['1~6']],
-  ])('after an acknowledgement, fetches the gap from the former number %i (message 1 included, mend)', async (former, ranges) => {
+  ])('after an acknowledgement, fetches the gap from the former number %i (message 1 included)', async (former, ranges) => {
     const { im, info } = await ready();
     info.lastChatSeqNo = former;
     info.messages = [];
@@ -101,7 +101,7 @@ describe('a text', () => {
     await expect.poll(() => info.messages.map((x) => x.seqNo).sort((a, b) => a - b)).toEqual(former === 2 ? [3, 4, 5, 6, 7] : [1, 2, 3, 4, 5, 6, 7]);
   });
 
-  it('never lowers the conversation number on an acknowledgement (mend)', async () => {
+  it('never lowers the conversation number on an acknowledgement', async () => {
     const { im, info } = await ready();
     info.lastChatSeqNo = 50;
     const m = text('迟到的确认');
@@ -228,7 +228,7 @@ describe('media', () => {
       expect(uploads()).toHaveLength(2);
     });
 
-    it('uploads the video when only its cover is known (mend)', async () => {
+    it('uploads the video when only its cover is known', async () => {
       const { im, info } = await ready();
       await files(testClient()).write('pick/clip.mp4', new Uint8Array(9000));
       const m = video({ imageRemotePath: '/files/known/cover.png' });
@@ -389,7 +389,7 @@ describe('forwarding', () => {
     await expect.poll(sentTexts).toEqual(['之后']);
   });
 
-  it('forwards a quote as a text that keeps its fields, from a copy of the content (mend)', async () => {
+  it('forwards a quote as a text that keeps its fields, from a copy of the content', async () => {
     const { im, info } = await ready();
     const quote = held('回复你', { msgContentType: 9, content: { text: '回复你', refMsgSeqNo: 2 } });
     await im.toForwardOne(info, quote);

@@ -63,7 +63,7 @@ export function keywordPattern(keyword: string): string {
   return `%"text":"%${escapeLike(JSON.stringify(keyword).slice(1, -1))}%"%`;
 }
 
-export class MessageDao extends DaoBase<Message> {
+export class MessageDao extends DaoBase {
   static toJson(m: Message): SqlRow {
     return {
       conversationId: m.conversationId ?? null,
