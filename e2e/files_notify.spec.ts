@@ -24,6 +24,11 @@ test('start-up registers the service worker at the root of the bundle', async ({
 test('a text while the page is hidden: one notification and the badge; showing the page clears it; a tap opens the chat', async ({ page, context, request, errors }) => {
   await openHarness(page);
   const sw = await worker(context);
+  // the browser reports a new estimate of the same network as a change, whenever it likes:
+  // the socket in use must stay, or a text sent meanwhile comes by the pull, untold
+  const sockets = () => emu<{ id: number; userId?: number }[]>(request, 'ws/sockets');
+  const before = await sockets();
+  await page.evaluate(() => (navigator as Navigator & { connection?: EventTarget }).connection?.dispatchEvent(new Event('change')));
   await setHidden(page, true);
   const [seqNo] = await emu<number[]>(request, 'ws/send', { userName: 'wangfang', conversationId: 2001, text: '晚上一起吃饭吗？' });
   const shown = () =>
@@ -33,6 +38,7 @@ test('a text while the page is hidden: one notification and the badge; showing t
   // the whole road (socket, queue, database, worker) on a machine that may be busy
   await expect.poll(shown, { timeout: 15_000 }).toEqual([{ title: '王芳', body: '晚上一起吃饭吗？', tag: `2001:${seqNo}`, data: '{"id":2001}' }]);
   expect((await badges(page)).at(-1)).toBe(1);
+  expect(await sockets()).toEqual(before);
   await setHidden(page, false);
   await expect.poll(async () => (await badges(page)).at(-1)).toBe(0);
 

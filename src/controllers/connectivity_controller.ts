@@ -9,6 +9,10 @@ import { CONNECTIVITY, connectivity, hasNetwork, type ConnectionKind } from '../
 
 export const kJudgeNetwork = 'judge_network';
 
+function keyOf(kinds: readonly ConnectionKind[]): string {
+  return [...kinds].sort().join(',');
+}
+
 export class ConnectivityController extends Controller {
   /** the last state seen: a network is present */
   isConnect = false;
@@ -63,11 +67,22 @@ export class ConnectivityController extends Controller {
     this._subscription?.();
     this._subscription = undefined;
     if (!this.client.hasPlatform(CONNECTIVITY)) return;
-    this._subscription = connectivity(this.client).onChange((kinds) => this._onChange(kinds));
+    const monitor = connectivity(this.client);
+    this._subscription = monitor.onChange((kinds) => this._onChange(kinds));
+    // What the device has at the start is no change: a first report of the same network
+    // (a browser reports estimate updates as changes) must not reopen a working socket.
+    monitor
+      .check()
+      .then((kinds) => {
+        if (this._last !== undefined || this.isClosed) return;
+        this._last = keyOf(kinds);
+        this.isConnect = hasNetwork(kinds);
+      })
+      .catch((e: unknown) => logger.w('connectivity check failed', e));
   }
 
   private _onChange(kinds: readonly ConnectionKind[]): void {
-    const key = [...kinds].sort().join(',');
+    const key = keyOf(kinds);
     if (key === this._last) return;
     this._last = key;
     logger.d(`网络修改了 = [${kinds.join(', ')}]`);

@@ -312,6 +312,18 @@ describe('connectivity and lifecycle', () => {
     expect(await conn.isConnectAsync()).toBe(false);
   });
 
+  it('takes the network at the start as known: only a report that differs from it reopens the socket', async () => {
+    const { im, conn, reopen } = watched();
+    im.isHomeLoaded = true;
+    // a check asked now answers after the one made at the start
+    expect(await conn.isConnectAsync()).toBe(true);
+    expect(conn.isConnect).toBe(true);
+    net().set(['wifi']);
+    expect(reopen).not.toHaveBeenCalled();
+    net().set(['mobile']);
+    expect(reopen.mock.calls).toEqual([[{ judgeNetwork: false }]]);
+  });
+
   it.each([
     ['pullingDone', false],
     ['connect', false],
