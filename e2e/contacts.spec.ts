@@ -5,7 +5,7 @@
 // checked under Node (test/pages/user_detail/user_detail.test.ts).
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
-import { ORIGIN, DEMO_PASSWORD } from './env';
+import { ORIGIN, DEMO_PASSWORD, harness } from './env';
 
 interface Recorded {
   seq: number;
@@ -171,7 +171,7 @@ test('杨磊: the tree, breadcrumbs, company switch, posts in two companies, and
 async function secondUser(browser: Browser, login: string): Promise<{ page: Page; token: string; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, ignoreHTTPSErrors: true, baseURL: ORIGIN });
   const page = await context.newPage();
-  await page.goto(`/__harness/seed.html?login=${login}`);
+  await page.goto(harness('seed', { login }));
   await page.waitForFunction(() => (window as unknown as { __seeded?: boolean }).__seeded === true);
   const token = await page.evaluate(() => String((window as unknown as { __seededToken: unknown }).__seededToken));
   await page.goto('/');

@@ -12,7 +12,9 @@ export async function signInHarness(client: Client, q: URLSearchParams): Promise
   await SpUtil.getInstance(client);
   await Urls.setUpEnvironmentType(client);
   HttpUtil.init(client);
-  const r = await ApiUser.login(q.get('login') ?? 'zhangwei', q.get('password') ?? '', true, -1, '', client);
+  const password = q.get('password');
+  if (!password) throw new Error('no ?password=: open this page through harness() of e2e/env.ts');
+  const r = await ApiUser.login(q.get('login') ?? 'zhangwei', password, true, -1, '', client);
   if (r.code !== 0) throw new Error(`sign-in refused: ${r.code}`);
   const res = r.result as { token: string; user: Record<string, unknown> };
   const g = GlobalData.of(client);
