@@ -73,8 +73,8 @@ export function isCoreFile(rel) {
 }
 
 /** The repository file a relative specifier names: the first that exists, else ".ts". */
-function resolveRelative(cwd, fromRel, spec) {
-  const base = posix.normalize(posix.join(posix.dirname(fromRel), spec));
+function resolveRelative(cwd, fromRel, specifier) {
+  const base = posix.normalize(posix.join(posix.dirname(fromRel), specifier));
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
     if (/\.[a-z]+$/i.test(candidate) && existsSync(posix.join(cwd, candidate))) return candidate;
   }
@@ -135,19 +135,19 @@ const imports = {
     const widget = self.startsWith('src/widget/');
     if (!core && !widget) return {};
     const fromRank = coreRank(self);
-    return importVisitors((specNode, node) => {
-      const spec = staticText(specNode);
-      if (spec === undefined) {
+    return importVisitors((specifierNode, node) => {
+      const specifier = staticText(specifierNode);
+      if (specifier === undefined) {
         if (core) context.report({ node, messageId: 'computed' });
         return;
       }
-      if (!spec.startsWith('.')) {
-        if (core && !ALLOWED_PACKAGES.has(spec)) {
-          context.report({ node, messageId: 'package', data: { name: spec, allowed: [...ALLOWED_PACKAGES].join(', ') } });
+      if (!specifier.startsWith('.')) {
+        if (core && !ALLOWED_PACKAGES.has(specifier)) {
+          context.report({ node, messageId: 'package', data: { name: specifier, allowed: [...ALLOWED_PACKAGES].join(', ') } });
         }
         return;
       }
-      const target = resolveRelative(cwd, self, spec);
+      const target = resolveRelative(cwd, self, specifier);
       if (widget && /^src\/(pages|routes)\//.test(target)) {
         context.report({ node, messageId: 'screen', data: { target } });
         return;
