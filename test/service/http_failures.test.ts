@@ -1,12 +1,11 @@
 // The failure table of the HTTP layer, against the real emulator with fault rules: what the
 // user is told, whether the sign-in ends, and the envelope every call still returns.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { waitFor } from '../helpers/until';
 import { connect } from 'node:net';
 import { useEmulator, prepareClient, signIn, fault } from './emu';
 import { testClient } from '../helpers/client';
 import { sessionRecord } from '../helpers/session';
-import { until } from '../helpers/until';
+import { until, waitFor } from '../helpers/until';
 import { ToastUtils } from '../../src/widget/toast_utils';
 import { GlobalData } from '../../src/common/global_data';
 import { ApiConversation } from '../../src/service/api_conversation';
@@ -128,7 +127,7 @@ describe('concurrent sign-outs', () => {
     const r = await late;
     await settle();
     expect([r.code, r.result]).toEqual([401, NETWORK_ERROR]);
-    expect([toasts, logout.mock.results.length, logouts(), nav.mock.calls.length, g.isLogin]).toEqual([[], 0, 0, 0, true]);
+    expect([toasts, sessionRecord(testClient()).logouts, logouts(), nav.mock.calls.length, g.isLogin]).toEqual([[], 0, 0, 0, true]);
   });
 
   it('a logout whose own request answers 401 joins the running one', async () => {
