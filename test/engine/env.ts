@@ -127,9 +127,6 @@ export function framesFrom(h: EmulatorHandle, userId: number, since = 0): Record
     .map((r) => JSON.parse(r.text) as Record<string, unknown>);
 }
 
-/** Wall time, for pacing a run (the chaos run spaces its faults with it); never to wait for an outcome. */
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 let marks = 0;
 
 /**
