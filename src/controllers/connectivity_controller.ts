@@ -37,7 +37,8 @@ export class ConnectivityController extends Controller {
   /**
    * The state at start-up, before any change is reported, so the offline banner does not
    * show while there is a network. Told to the views only: the engine opens its socket on
-   * its own at start-up.
+   * its own at start-up. It is also no change: a first report of the same network (a
+   * browser reports estimate updates as changes) must not reopen a working socket.
    */
   private _takeInitialState(): void {
     if (!this.client.hasPlatform(CONNECTIVITY)) return;
@@ -45,7 +46,7 @@ export class ConnectivityController extends Controller {
       .check()
       .then((kinds) => {
         if (this._last !== undefined || this.isClosed) return;
-        this._last = [...kinds].sort().join(',');
+        this._last = keyOf(kinds);
         this.isConnect = hasNetwork(kinds);
         this.update([kJudgeNetwork]);
       })
@@ -67,18 +68,7 @@ export class ConnectivityController extends Controller {
     this._subscription?.();
     this._subscription = undefined;
     if (!this.client.hasPlatform(CONNECTIVITY)) return;
-    const monitor = connectivity(this.client);
-    this._subscription = monitor.onChange((kinds) => this._onChange(kinds));
-    // What the device has at the start is no change: a first report of the same network
-    // (a browser reports estimate updates as changes) must not reopen a working socket.
-    monitor
-      .check()
-      .then((kinds) => {
-        if (this._last !== undefined || this.isClosed) return;
-        this._last = keyOf(kinds);
-        this.isConnect = hasNetwork(kinds);
-      })
-      .catch((e: unknown) => logger.w('connectivity check failed', e));
+    this._subscription = connectivity(this.client).onChange((kinds) => this._onChange(kinds));
   }
 
   private _onChange(kinds: readonly ConnectionKind[]): void {
