@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { test, expect } from './fixtures';
 import { SEED_MEDIA } from '../emulator/service/seed_media';
-import { ORIGIN, badges, harnessPage, emu, hooks, lastFrame, openHarness, sentChats, setHidden, topRoute, useFilesNotify, worker, type W } from './files_notify_helpers';
+import { ORIGIN, badges, harnessPage, emu, hooks, lastFrame, openHarness, recordShownNotifications, sentChats, setHidden, shownCalls, tapNotification, topRoute, useFilesNotify, worker, type W } from './files_notify_helpers';
 
 useFilesNotify();
 
@@ -22,6 +22,7 @@ test('start-up registers the service worker at the root of the bundle', async ({
 });
 
 test('a text while the page is hidden: one notification and the badge; showing the page clears it; a tap opens the chat', async ({ page, context, request, errors }) => {
+  await recordShownNotifications(context);
   await openHarness(page);
   const sw = await worker(context);
   // the browser reports a new estimate of the same network as a change, whenever it likes:
@@ -31,27 +32,22 @@ test('a text while the page is hidden: one notification and the badge; showing t
   await page.evaluate(() => (navigator as Navigator & { connection?: EventTarget }).connection?.dispatchEvent(new Event('change')));
   await setHidden(page, true);
   const [seqNo] = await emu<number[]>(request, 'ws/send', { userName: 'wangfang', conversationId: 2001, text: '晚上一起吃饭吗？' });
-  const shown = () =>
-    sw.evaluate(async () =>
-      (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown })),
-    );
-  // the whole road (socket, queue, database, worker) on a machine that may be busy
-  await expect.poll(shown, { timeout: 15_000 }).toEqual([{ title: '王芳', body: '晚上一起吃饭吗？', tag: `2001:${seqNo}`, data: '{"id":2001}' }]);
+  const note = { title: '王芳', body: '晚上一起吃饭吗？', tag: `2001:${seqNo}`, data: '{"id":2001}' };
+  // the whole road (socket, queue, worker) on a machine that may be busy
+  await expect.poll(() => shownCalls(page), { timeout: 15_000 }).toEqual([{ ...note, settled: 'resolved' }]);
   expect((await badges(page)).at(-1)).toBe(1);
   expect(await sockets()).toEqual(before);
   await setHidden(page, false);
   await expect.poll(async () => (await badges(page)).at(-1)).toBe(0);
+  // the badge was cleared after it: still the one notification
+  expect(await shownCalls(page)).toHaveLength(1);
 
   // the worker's own click handler, run for that notification
-  await sw.evaluate(async () => {
-    const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
-    const [n] = await scope.registration.getNotifications();
-    const Ev = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
-    scope.dispatchEvent(new Ev('notificationclick', { notification: n }));
-  });
+  await expect.poll(() => tapNotification(sw, note)).toBe(true);
   await expect.poll(() => hooks(page, (h) => h.chat())).toMatchObject({ id: 2001, route: '/chat' });
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
-  await expect.poll(shown).toEqual([]);
+  const listed = () => sw.evaluate(async () => (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).length);
+  await expect.poll(listed).toBe(0);
   expect(errors).toEqual([]);
 });
 
