@@ -169,7 +169,7 @@ describe('bindings', () => {
     expect(c.registry.delete(PageCtrl, '全部')).toBe(true);
     expect([lists[0].closes, c.registry.isRegistered(PageCtrl, '全部'), c.registry.isRegistered(PageCtrl, '收藏夹')]).toEqual([1, false, true]);
     nav.back();
-    await tick();
+    await until(() => lists[1].closes > 0);
     expect([lists[1].closes, c.registry.isRegistered(PageCtrl, '收藏夹')]).toEqual([1, false]);
   });
 });
