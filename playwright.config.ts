@@ -32,6 +32,9 @@ export default defineConfig({
   // one emulator serves every spec and some specs reset it: run them one at a time
   workers: 1,
   timeout: 60_000,
+  // the bound of every condition wait (locators, expect.poll): the machine is shared, and a
+  // sign-in's password hash alone can take seconds on it
+  expect: { timeout: 15_000 },
   retries: 0,
   use: {
     baseURL: ORIGIN,

@@ -6,7 +6,7 @@
 // the chosen chat. 方晴's own app runs in a second context.
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
-import { DEMO_PASSWORD, ORIGIN } from './env';
+import { DEMO_PASSWORD, ORIGIN, harness } from './env';
 import { LIST_CHATS, LIST_PEOPLE } from '../emulator/service/seed_list';
 import { makePng } from '../emulator/service/fixtures';
 
@@ -107,7 +107,7 @@ async function peer(browser: Browser): Promise<Page> {
     baseURL: ORIGIN,
   });
   const page = await context.newPage();
-  await page.goto('/__harness/seed.html?login=fangqing');
+  await page.goto(harness('seed', { login: 'fangqing' }));
   await page.waitForFunction(() => (window as unknown as { __seeded?: boolean }).__seeded === true);
   await page.goto('/');
   await expect(rows(page).first()).toBeVisible();
