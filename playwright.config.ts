@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { ORIGIN, PORTS } from './e2e/env';
 
 // Debian's chromium, never a downloaded browser.
 function findChromium(): string {
@@ -31,9 +32,12 @@ export default defineConfig({
   // one emulator serves every spec and some specs reset it: run them one at a time
   workers: 1,
   timeout: 60_000,
+  // the bound of every condition wait (locators, expect.poll): the machine is shared, and a
+  // sign-in's password hash alone can take seconds on it
+  expect: { timeout: 15_000 },
   retries: 0,
   use: {
-    baseURL: 'https://localhost:44330',
+    baseURL: ORIGIN,
     ignoreHTTPSErrors: true,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -57,11 +61,18 @@ export default defineConfig({
   ],
   webServer: {
     command: 'node --import tsx emulator/server.ts',
-    url: 'https://localhost:44330/',
+    url: `${ORIGIN}/`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { EMULATOR_HARNESS: '1' },
+    // the emulator listens where the checks look, whatever ports this run was given
+    env: {
+      EMULATOR_HARNESS: '1',
+      VITE_PUBLIC_PORT: String(PORTS.public),
+      VITE_LAN_API_PORT: String(PORTS.api),
+      VITE_LAN_WS_PORT: String(PORTS.ws),
+      VITE_LAN_FILE_PORT: String(PORTS.file),
+    },
     stdout: 'pipe',
   },
 });

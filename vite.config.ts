@@ -36,5 +36,7 @@ export default defineConfig({
     server: { deps: { inline: ['antd-mobile'] } },
     testTimeout: 20000,
     hookTimeout: 30000,
+    // a poll waits for a condition; on a machine busy with other work it may take a while
+    expect: { poll: { timeout: 10_000 } },
   },
 });

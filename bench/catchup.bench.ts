@@ -8,7 +8,6 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import './no_css';
 import { report, type Figure, median } from './lib';
 
 const { startEmulator } = await import('../emulator/server');
@@ -30,7 +29,7 @@ const { ImController } = await import('../src/controllers/im_controller');
 const { ConnectivityController } = await import('../src/controllers/connectivity_controller');
 const { NetworkStatusEnum } = await import('../src/controllers/im_enum');
 const { ChatsController } = await import('../src/pages/chat/chats/chats_controller');
-const { ChatUtil } = await import('../src/utils/chat_util');
+const { ChatUtil } = await import('../src/controllers/chat_util');
 
 type AppClient = import('../src/toolkit/client').Client;
 

@@ -14,7 +14,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from '@playwright/test';
-import './no_css';
 import { percentile } from './lib';
 
 const { Client, setCurrentClient } = await import('../src/toolkit/client');

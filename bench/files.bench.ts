@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3-multiple-ciphers';
-import './no_css';
 import { nativeOpen as openNative, type NativeDb as Native } from '../test/db/native';
 import { percentile } from './lib';
 import type { SqlConnection, SqlExecutor, SqlValue } from '../src/platform/sql';

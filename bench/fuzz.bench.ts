@@ -12,7 +12,6 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import './no_css';
 import { report, type Figure } from './lib';
 
 const { startEmulator } = await import('../emulator/server');

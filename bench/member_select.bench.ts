@@ -8,7 +8,6 @@
 // Each also runs at a quarter of the size: a ratio that grows with the size betrays a
 // quadratic step.
 import { performance } from 'node:perf_hooks';
-import './no_css';
 import type { Client as ClientType } from '../src/toolkit/client';
 import { GlobalData } from '../src/common/global_data';
 import { UserInfo } from '../src/models/user_info';

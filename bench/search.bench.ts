@@ -16,7 +16,6 @@ import { performance } from 'node:perf_hooks';
 import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { chromium } from '@playwright/test';
-import './no_css';
 import { median, percentile } from './lib';
 
 const { Client, setCurrentClient } = await import('../src/toolkit/client');
@@ -33,7 +32,7 @@ const { Message } = await import('../src/models/message');
 const { DbRun } = await import('../src/db/db_run');
 const { MessageDao } = await import('../src/db/dao/message_dao');
 const { INDEXES } = await import('../src/db/schema');
-const { ChatUtil } = await import('../src/utils/chat_util');
+const { ChatUtil } = await import('../src/controllers/chat_util');
 const { UserCache } = await import('../src/utils/user_cache');
 const { SEARCH_ROWS, KEYWORDS, searchRow } = await import('../e2e/harness/search_rows');
 const { startEmulator } = await import('../emulator/server');

@@ -1,5 +1,5 @@
 // A client signed in as zhangwei through the emulator's LAN servers (the ports `config` holds
-// at the call), with its database in `dbDir` opened. Imported after './no_css'.
+// at the call), with its database in `dbDir` opened. Its imports reach no style sheet.
 import { Client, setCurrentClient } from '../src/toolkit/client';
 import { installNodePlatform } from '../src/platform/node';
 import { NodeSqlDriver } from '../src/platform/node/sql_driver';

@@ -7,12 +7,10 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
+import { DEMO_PASSWORD as PASSWORD, LAN_API, LAN_WS, ORIGIN } from './env';
 
-const ORIGIN = 'https://localhost:44330';
 const PRIVACY_URL = `${ORIGIN}/privacy/index.html`;
-const LAN_API = 'http://127.0.0.1:31410';
-const LAN_WS = 'ws://127.0.0.1:31420/';
-const PASSWORD = process.env.EMULATOR_DEMO_PASSWORD || '123456';
+const WSS = `${ORIGIN.replace(/^https:/, 'wss:')}/`;
 const SIGN_IN_KEY = 'k_longin_user_key';
 const LAN_KEY = 'k_is_lan_key';
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -263,7 +261,7 @@ test.describe('account pages', () => {
       if (r.url().startsWith(`${LAN_API}/`)) lanCalls.push(r.url());
     });
     await signIn(page, 'wuting');
-    await expect.poll(() => sockets).toEqual([`wss://localhost:44330/`]);
+    await expect.poll(() => sockets).toEqual([WSS]);
     await toMine(page);
     await toSetting(page);
 
@@ -289,7 +287,7 @@ test.describe('account pages', () => {
     expect(lanCalls).toEqual([]);
     await confirm(page);
     await expect(dialogCard(page)).toHaveCount(0);
-    await expect.poll(() => sockets).toEqual(['wss://localhost:44330/', LAN_WS]);
+    await expect.poll(() => sockets).toEqual([WSS, LAN_WS]);
     expect(await stored(page, LAN_KEY)).toBe(JSON.stringify({ t: 'b', v: true }));
     // the next API call goes to the LAN listener over http
     await page.getByTestId('row-设置全局会话加密消息密码').tap();

@@ -4,7 +4,7 @@
 // the emulator's controls and a token for calls made on someone's behalf.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { DEMO_PASSWORD, ORIGIN } from './env';
+import { DEMO_PASSWORD, ORIGIN, harness } from './env';
 
 /** Through the notice and the login form, until "/home" shows and the sign-in toast has gone. */
 export async function signInForm(page: Page, login: string): Promise<void> {
@@ -36,7 +36,7 @@ export async function secondApp(browser: Browser, login: string): Promise<{ page
     baseURL: ORIGIN,
   });
   const page = await context.newPage();
-  await page.goto(`/__harness/seed.html?login=${login}`);
+  await page.goto(harness('seed', { login }));
   await page.waitForFunction(() => (window as unknown as { __seeded?: boolean }).__seeded === true);
   const token = await page.evaluate(() => String((window as unknown as { __seededToken: unknown }).__seededToken));
   await page.goto('/');

@@ -4,8 +4,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect, toasts } from './fixtures';
 import { SEED_MEDIA } from '../emulator/service/seed_media';
-
-const ORIGIN = 'https://localhost:44330';
+import { ORIGIN } from './env';
 
 async function open(page: Page, c: string, params: Record<string, string | number> = {}) {
   const qs = new URLSearchParams({ c, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
@@ -111,8 +110,25 @@ test.describe('rows and lists', () => {
           const s = el.querySelector<HTMLElement>('[data-testid="refresh-sentinel"]')!;
           el.scrollTop = s.offsetTop - el.offsetTop - el.clientHeight - dist;
         }, d);
+      // an observer of our own with a wider margin, made after the list's: once it sees the
+      // scroll, the list's observer has been told of the same scroll (one task calls both)
+      const seen = list.evaluate(
+        (el: HTMLElement, margin) =>
+          new Promise<void>((ok) => {
+            const io = new IntersectionObserver(
+              (entries) => {
+                if (!entries.some((e) => e.isIntersecting)) return;
+                io.disconnect();
+                ok();
+              },
+              { root: el, rootMargin: `0px 0px ${margin}px 0px`, threshold: 0 },
+            );
+            io.observe(el.querySelector('[data-testid="refresh-sentinel"]')!);
+          }),
+        offset + 12,
+      );
       await scrollToDistance(offset + 6);
-      await page.waitForTimeout(400);
+      await seen;
       expect(await calls(page)).toEqual([]);
       await scrollToDistance(offset - 6);
       await expect.poll(() => calls(page)).toEqual([['load']]);

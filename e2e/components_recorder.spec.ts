@@ -1,5 +1,6 @@
 // Hold-to-talk with Chromium's fake microphone (granted, no prompt): a person holds the
-// button, slides, and lets go. A hold is the 500 ms long-press delay plus the recording.
+// button, slides, and lets go. A hold lasts until the panel shows the recorded time asked
+// for (the recorder counts its samples), so a busy machine only makes it longer.
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, toasts } from './fixtures';
 
@@ -9,8 +10,6 @@ interface Sent {
   size: number;
   header: { audioFormat: number; channels: number; sampleRate: number; bitsPerSample: number; dataBytes: number; durationMs: number };
 }
-
-const HOLD = 500;
 
 const sent = (page: Page) => page.evaluate(() => (window as unknown as { __calls: [string, Sent][] }).__calls.filter((c) => c[0] === 'send').map((c) => c[1]));
 
@@ -37,18 +36,42 @@ async function finger(page: Page): Promise<{ cdp: CDPSession; x: number; y: numb
 const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
   cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
 
+/** Until the panel shows at least `ms` recorded: the recorder runs and has counted that much. */
+const recorded = (page: Page, ms: number) =>
+  page.waitForFunction(
+    (min) => {
+      const m = /(\d\d):(\d\d)\.(\d{3})/.exec(document.querySelector('[data-testid="voice-hint"]')?.textContent ?? '');
+      return m !== null && Number(m[1]) * 60_000 + Number(m[2]) * 1000 + Number(m[3]) >= min;
+    },
+    ms,
+    { polling: 'raf', timeout: 30_000 },
+  );
+
 async function hold(page: Page, recordMs: number) {
   const f = await finger(page);
   await touch(f.cdp, 'touchStart', f.x, f.y);
-  await page.waitForTimeout(HOLD + recordMs);
+  await recorded(page, recordMs);
   await touch(f.cdp, 'touchEnd');
 }
 
 async function ready(page: Page) {
+  // counts the microphone's answers: the button asks for it once when it mounts
+  await page.addInitScript(() => {
+    const md = navigator.mediaDevices;
+    const ask = md.getUserMedia.bind(md);
+    const w = window as unknown as { __micAnswers: number };
+    w.__micAnswers = 0;
+    md.getUserMedia = async (c?: MediaStreamConstraints) => {
+      const stream = await ask(c);
+      w.__micAnswers++;
+      return stream;
+    };
+  });
   await page.goto('/__harness/components.html?c=voice');
   await expect(page.getByTestId('voice-button')).toHaveText('按住说话');
-  // the microphone is asked when the button mounts
-  await page.waitForTimeout(300);
+  // the finger goes where the button is once the page has slid in
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __micAnswers: number }).__micAnswers)).toBe(1);
 }
 
 test('two seconds send one 16 kHz mono 16-bit WAV of about two seconds', async ({ page, errors }) => {
@@ -57,8 +80,10 @@ test('two seconds send one 16 kHz mono 16-bit WAV of about two seconds', async (
   await expect.poll(() => sent(page)).toHaveLength(1);
   const [s] = await sent(page);
   expect(s.header).toMatchObject({ audioFormat: 1, channels: 1, sampleRate: 16000, bitsPerSample: 16 });
-  expect(Math.abs(s.header.durationMs - 2000)).toBeLessThanOrEqual(300);
-  expect(Math.abs(s.duration - 2000)).toBeLessThanOrEqual(300);
+  // held until two seconds showed; the file also has what came after the last count
+  expect(s.duration).toBeGreaterThanOrEqual(2000);
+  expect(s.header.durationMs).toBeGreaterThanOrEqual(s.duration);
+  expect(s.header.durationMs).toBeLessThan(4000);
   expect(s.size).toBe(44 + s.header.dataBytes);
   expect(s.file).toMatch(/^tmp\/voice_tmp-\d+\.wav$/);
   await expect(page.getByTestId('voice-button')).toHaveText('按住说话');
@@ -67,9 +92,11 @@ test('two seconds send one 16 kHz mono 16-bit WAV of about two seconds', async (
   expect(errors).toEqual([]);
 });
 
-test('0.8 s is too short: nothing sent or left behind; the next two seconds send', async ({ page, errors }) => {
+test('under a second is too short: nothing sent or left behind; the next two seconds send', async ({ page, errors }) => {
   await ready(page);
-  await hold(page, 800);
+  // let go at the first count: the recording has begun, and the next three counts are
+  // still to come before a second is full
+  await hold(page, 1);
   await expect.poll(() => toasts(page)).toEqual(['说话时间太短']);
   expect(await sent(page)).toEqual([]);
   await expect.poll(() => tmpFiles(page)).toEqual([]);
@@ -83,7 +110,6 @@ test('sliding 121 up enters the cancel zone, back to 100 leaves it; a release in
   await ready(page);
   const f = await finger(page);
   await touch(f.cdp, 'touchStart', f.x, f.y);
-  await page.waitForTimeout(HOLD + 300);
   const button = page.getByTestId('voice-button');
   const hint = page.getByTestId('voice-hint');
   await expect(button).toHaveText('松开结束');
@@ -97,7 +123,8 @@ test('sliding 121 up enters the cancel zone, back to 100 leaves it; a release in
   await expect(hint).toContainText('手指上滑,取消发送');
   await expect(hint).toContainText(/00:0\d\.\d{3}/);
   await touch(f.cdp, 'touchMove', f.x, f.y - 121);
-  await page.waitForTimeout(2800);
+  await expect(button).toHaveText('松开手指,取消发送');
+  await recorded(page, 3000);
   await touch(f.cdp, 'touchEnd');
   await expect(button).toHaveText('按住说话');
   await expect.poll(() => tmpFiles(page)).toEqual([]);

@@ -2,8 +2,7 @@
 // browser's private file system under "download/…", byte for byte.
 import { createHash, randomBytes } from 'node:crypto';
 import { test, expect } from './fixtures';
-
-const ORIGIN = 'https://localhost:44330';
+import { DEMO_PASSWORD, ORIGIN, PORTS } from './env';
 
 interface Outcome {
   result: { ok: boolean; downloadPath?: string };
@@ -32,7 +31,7 @@ test('downloads a file from the file server into the private file system', async
   // the fixture goes up from the test's side, signed in as the demo user
   const login = await request.post(`${ORIGIN}/user/login`, {
     headers: { terminal: '1' },
-    data: { username: 'zhangwei', password: process.env.EMULATOR_DEMO_PASSWORD || '123456' },
+    data: { username: 'zhangwei', password: DEMO_PASSWORD },
   });
   const token = ((await login.json()) as { result: { token: string } }).result.token;
   const bytes = randomBytes(300_000);
@@ -77,7 +76,7 @@ test('refuses an address off the file server without a request or a dialog', asy
   page.on('request', (r) => {
     if (r.url().includes('/elsewhere/')) asked.push(r.url());
   });
-  await page.goto(`/__harness/download.html?address=${encodeURIComponent('https://127.0.0.1:44330/elsewhere/a.pdf')}&name=a.pdf`);
+  await page.goto(`/__harness/download.html?address=${encodeURIComponent(`https://127.0.0.1:${PORTS.public}/elsewhere/a.pdf`)}&name=a.pdf`);
   await page.getByTestId('download').tap();
   await expect(page.getByTestId('outcome')).toHaveText('{"ok":false}');
   await expect(page.getByRole('dialog')).toHaveCount(0);

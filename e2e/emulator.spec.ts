@@ -1,13 +1,12 @@
 // The emulator as a browser meets it: the built client on https, the privacy page, the
 // LAN API reached from the https page, and uploads that are never rendered as pages.
 import { expect, test, type APIRequestContext } from '@playwright/test';
-
-const LAN_API = 'http://127.0.0.1:31410';
+import { DEMO_PASSWORD, LAN_API, harness } from './env';
 
 async function signIn(request: APIRequestContext): Promise<string> {
   const r = await request.post('/user/login', {
     headers: { terminal: '1' },
-    data: { username: 'zhangwei', password: '123456', remember: true, provider: -1, pushClientToken: '' },
+    data: { username: 'zhangwei', password: DEMO_PASSWORD, remember: true, provider: -1, pushClientToken: '' },
   });
   const body = (await r.json()) as { code: number; result: { token: string } };
   expect(body.code).toBe(0);
@@ -48,16 +47,16 @@ test('the privacy page posts a "Toaster" message to the page that frames it', as
 
 test('a fetch from the https page reaches the LAN API', async ({ page }) => {
   await page.goto('/');
-  const result = await page.evaluate(async (api) => {
+  const result = await page.evaluate(async ({ api, password }) => {
     const r = await fetch(`${api}/user/login`, {
       method: 'POST',
       headers: { terminal: '1', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'wangfang', password: '123456', remember: true, provider: -1, pushClientToken: '' }),
+      body: JSON.stringify({ username: 'wangfang', password, remember: true, provider: -1, pushClientToken: '' }),
     });
     const body = (await r.json()) as { code: number; result: { token: string } };
     const list = await fetch(`${api}/conversation/list`, { headers: { terminal: '1', Authorization: body.result.token } });
     return { login: body.code, list: ((await list.json()) as { code: number }).code };
-  }, LAN_API);
+  }, { api: LAN_API, password: DEMO_PASSWORD });
   expect(result).toEqual({ login: 0, list: 0 });
 });
 
@@ -95,7 +94,7 @@ test('the HTTP layer works from the browser on the public and the LAN servers', 
   // other specs share the emulator: only this page's requests are looked at
   const since = (await recorded(request)).at(-1)?.seq ?? 0;
   await request.post('/__emu/faults', { data: { method: 'GET', path: '/group/505', status: 200, body: 'not json' } });
-  await page.goto('/__harness/emulator.html');
+  await page.goto(harness('emulator'));
   const { token, ...out } = await page.evaluate(() =>
     (window as unknown as { __http: { run: () => Promise<Record<string, unknown> & { token: string }> } }).__http.run(),
   );

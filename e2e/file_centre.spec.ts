@@ -5,7 +5,7 @@
 // file rows back with a pull. No other check signs in as 谢飞 or 胡军.
 import type { APIRequestContext, Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect, toasts } from './fixtures';
-import { DEMO_PASSWORD, ORIGIN } from './env';
+import { DEMO_PASSWORD, ORIGIN, harness } from './env';
 
 interface Recorded {
   seq: number;
@@ -335,7 +335,7 @@ async function peerContext(browser: Browser, errors: string[]): Promise<{ contex
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`peer console: ${m.text()}`);
   });
-  await page.goto(`${ORIGIN}/__harness/seed.html?login=hujun&password=${encodeURIComponent(DEMO_PASSWORD)}`);
+  await page.goto(`${ORIGIN}${harness('seed', { login: 'hujun' })}`);
   await page.waitForFunction(() => (window as unknown as { __seeded?: boolean }).__seeded === true);
   await page.goto(`${ORIGIN}/`);
   await expect(homePage(page)).toBeAttached();
@@ -364,7 +364,7 @@ test('a file from the peer after a pull, and rows dropped from the table brought
   expect(peerErrors).toEqual([]);
 
   // the whole app again, where a file lost its rows
-  await page.goto(`/__harness/file_centre.html?login=xiefei&password=${encodeURIComponent(DEMO_PASSWORD)}`);
+  await page.goto(harness('file_centre', { login: 'xiefei' }));
   await expect.poll(() => page.evaluate(() => (window as unknown as { __h: { ready(): boolean } }).__h.ready()), { timeout: 20_000 }).toBe(true);
   await page.locator('.adm-tab-bar-item').getByText('文件', { exact: true }).tap();
   const all = list(page, '全部');

@@ -1,12 +1,12 @@
 // Notifications, their taps, forwarding through the picker and chat files at 375 x 812,
 // signed in as 张伟 against the emulator, notifications granted, on the checks' origin
-// (https://localhost:44330, whose certificate the checks' browser is told to accept, so
-// the service worker registers there). Until the chat screen exists, a harness page stands
+// (the emulator's https address, whose certificate the checks' browser is told to accept,
+// so the service worker registers there). Until the chat screen exists, a harness page stands
 // in for it: it runs the whole app and offers a "转发" button and file openings.
 import { readFile } from 'node:fs/promises';
 import { test, expect } from './fixtures';
 import { SEED_MEDIA } from '../emulator/service/seed_media';
-import { HARNESS, ORIGIN, badges, emu, hooks, lastFrame, openHarness, sentChats, setHidden, topRoute, useFilesNotify, worker, type W } from './files_notify_helpers';
+import { ORIGIN, badges, harnessPage, emu, hooks, lastFrame, openHarness, recordShownNotifications, sentChats, setHidden, shownCalls, tapNotification, topRoute, useFilesNotify, worker, type W } from './files_notify_helpers';
 
 useFilesNotify();
 
@@ -22,30 +22,32 @@ test('start-up registers the service worker at the root of the bundle', async ({
 });
 
 test('a text while the page is hidden: one notification and the badge; showing the page clears it; a tap opens the chat', async ({ page, context, request, errors }) => {
+  await recordShownNotifications(context);
   await openHarness(page);
   const sw = await worker(context);
+  // the browser reports a new estimate of the same network as a change, whenever it likes:
+  // the socket in use must stay, or a text sent meanwhile comes by the pull, untold
+  const sockets = () => emu<{ id: number; userId?: number }[]>(request, 'ws/sockets');
+  const before = await sockets();
+  await page.evaluate(() => (navigator as Navigator & { connection?: EventTarget }).connection?.dispatchEvent(new Event('change')));
   await setHidden(page, true);
   const [seqNo] = await emu<number[]>(request, 'ws/send', { userName: 'wangfang', conversationId: 2001, text: '晚上一起吃饭吗？' });
-  const shown = () =>
-    sw.evaluate(async () =>
-      (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown })),
-    );
-  // the whole road (socket, queue, database, worker) on a machine that may be busy
-  await expect.poll(shown, { timeout: 15_000 }).toEqual([{ title: '王芳', body: '晚上一起吃饭吗？', tag: `2001:${seqNo}`, data: '{"id":2001}' }]);
+  const note = { title: '王芳', body: '晚上一起吃饭吗？', tag: `2001:${seqNo}`, data: '{"id":2001}' };
+  // the whole road (socket, queue, worker) on a machine that may be busy
+  await expect.poll(() => shownCalls(page), { timeout: 15_000 }).toEqual([{ ...note, settled: 'resolved' }]);
   expect((await badges(page)).at(-1)).toBe(1);
+  expect(await sockets()).toEqual(before);
   await setHidden(page, false);
   await expect.poll(async () => (await badges(page)).at(-1)).toBe(0);
+  // the badge was cleared after it: still the one notification
+  expect(await shownCalls(page)).toHaveLength(1);
 
   // the worker's own click handler, run for that notification
-  await sw.evaluate(async () => {
-    const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
-    const [n] = await scope.registration.getNotifications();
-    const Ev = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
-    scope.dispatchEvent(new Ev('notificationclick', { notification: n }));
-  });
+  await expect.poll(() => tapNotification(sw, note)).toBe(true);
   await expect.poll(() => hooks(page, (h) => h.chat())).toMatchObject({ id: 2001, route: '/chat' });
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
-  await expect.poll(shown).toEqual([]);
+  const listed = () => sw.evaluate(async () => (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).length);
+  await expect.poll(listed).toBe(0);
   expect(errors).toEqual([]);
 });
 
@@ -53,7 +55,7 @@ test('a page the worker opened for a tap: its conversation opens once home has l
   // an earlier run stored the conversations
   await openHarness(page);
   await hooks(page, (h) => h.flush());
-  await page.goto(`${HARNESS}?notification=${encodeURIComponent('{"id":2001}')}`);
+  await page.goto(harnessPage({ notification: '{"id":2001}' }));
   await expect.poll(() => hooks(page, (h) => h.chat()), { timeout: 20_000 }).toMatchObject({ id: 2001, route: '/chat' });
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
   expect(new URL(page.url()).searchParams.has('notification')).toBe(false);
@@ -98,9 +100,14 @@ test('forwarding: "取消" and Back send nothing and leave the source page on to
   await expect(topRoute(page).locator('.v-app-bar-title')).toHaveText('最近聊天');
   await topRoute(page).getByRole('button', { name: '返回' }).tap();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/source');
-  await page.waitForTimeout(800);
-  expect(await sentChats(page, request, since)).toEqual([]);
   expect((await hooks(page, (h) => h.chat())).id).toBe(2001);
+
+  // then a forward that does go out: the socket keeps its order, so when its frame has
+  // arrived, anything the two closed pickers had sent would have arrived before it
+  await page.getByTestId('forward').tap();
+  await page.getByTestId('shared-item').filter({ hasText: '王芳' }).tap();
+  await page.getByTestId('shared-show').getByRole('button', { name: '发送' }).tap();
+  await expect.poll(() => sentChats(page, request, since), { timeout: 15_000 }).toEqual([{ conversationId: 2001, text: '原消息' }]);
   expect(errors).toEqual([]);
 });
 
@@ -133,7 +140,8 @@ test('files: a peer\'s "../../报告.txt" lands under a safe key and leaves as a
   d = await download;
   expect(sent.result).toBe(true);
   expect(d.suggestedFilename()).toBe('页面.html');
-  await page.waitForTimeout(300);
+  // two frames later, whatever the open could have started has shown itself
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   expect({ pages: context.pages().length, url: page.url(), chat: await hooks(page, (h) => h.chat()) }).toEqual(before);
   expect(await page.locator('iframe').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as W).__pwned)).toBeUndefined();

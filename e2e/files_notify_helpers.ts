@@ -2,9 +2,11 @@
 // page's hooks, the emulator's controls and frames, the hidden page and the badge record.
 import type { APIRequestContext, BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect, visiblePages } from './fixtures';
+import { ORIGIN, harness } from './env';
 
-export const ORIGIN = 'https://localhost:44330';
-export const HARNESS = '/__harness/files_notify.html';
+export { ORIGIN };
+/** the harness page, signed in as zhangwei; `params` adds to its query */
+export const harnessPage = (params: Record<string, string> = {}) => harness('files_notify', params);
 const ZHANG = 101;
 
 interface Frame {
@@ -29,7 +31,11 @@ export interface PageNote {
   tag?: string;
   data?: unknown;
 }
-export type W = Window & { __h: Hooks; __badges: number[]; __opening?: Promise<unknown>; __pwned?: number; __pageNotes: PageNote[]; __lastNote?: Notification };
+/** one call of the page to its worker registration's showNotification, and how it ended */
+export interface ShownCall extends PageNote {
+  settled: 'pending' | 'resolved' | 'rejected';
+}
+export type W = Window & { __h: Hooks; __badges: number[]; __shownCalls: ShownCall[]; __opening?: Promise<unknown>; __pwned?: number; __pageNotes: PageNote[]; __lastNote?: Notification };
 
 export async function emu<T = unknown>(request: APIRequestContext, op: string, data?: unknown): Promise<T> {
   const r = data === undefined ? await request.get(`${ORIGIN}/__emu/${op}`) : await request.post(`${ORIGIN}/__emu/${op}`, { data });
@@ -73,8 +79,56 @@ export function useFilesNotify(): void {
   });
 }
 
+/**
+ * Records every notification the page asks its worker registration to show, before the
+ * page starts. The worker's own list cannot say whether one was shown: Chromium drops from
+ * it an entry written while it still syncs its store with the displayed set, which a fresh
+ * context on a busy machine can be doing when the first notification comes.
+ */
+export async function recordShownNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as W;
+    w.__shownCalls = [];
+    const real = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title: string, options: NotificationOptions = {}) {
+      const call: ShownCall = { title, body: options.body, tag: options.tag, data: options.data as unknown, settled: 'pending' };
+      w.__shownCalls.push(call);
+      return real.call(this, title, options).then(
+        () => void (call.settled = 'resolved'),
+        (e: unknown) => {
+          call.settled = 'rejected';
+          throw e;
+        },
+      );
+    };
+  });
+}
+
+export const shownCalls = (page: Page) => page.evaluate(() => (window as unknown as W).__shownCalls);
+
+/**
+ * Taps the worker's notification of `note` through the worker's own click handler. When
+ * the worker's list lost the entry (see above), the worker shows the same one again, so
+ * there is a notification to tap. True once the tap was dispatched.
+ */
+export function tapNotification(sw: Worker, note: PageNote): Promise<boolean> {
+  return sw.evaluate(async (p) => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+    const reg = scope.registration;
+    let [n] = await reg.getNotifications({ tag: p.tag });
+    if (!n) {
+      await reg.showNotification(p.title, { body: p.body, tag: p.tag, data: p.data });
+      [n] = await reg.getNotifications({ tag: p.tag });
+    }
+    if (!n) return false;
+    const Ev = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+    scope.dispatchEvent(new Ev('notificationclick', { notification: n }));
+    return true;
+  }, note);
+}
+
 export async function openHarness(page: Page): Promise<void> {
-  await page.goto(HARNESS);
+  await page.goto(harnessPage());
   await expect.poll(() => hooks(page, (h) => h.ready()), { timeout: 20_000 }).toBe(true);
 }
 

@@ -4,9 +4,7 @@
 // OPFS database, as the database viewer of "我的" shows them.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, visiblePages } from './fixtures';
-
-const ORIGIN = 'https://localhost:44330';
-const PASSWORD = process.env.EMULATOR_DEMO_PASSWORD || '123456';
+import { DEMO_PASSWORD as PASSWORD, ORIGIN } from './env';
 // people no other browser check signs in
 const USER = { login: 'liuyang', id: 104 };
 const PEERS = [
@@ -33,6 +31,27 @@ async function chatWith(request: APIRequestContext, peer: string): Promise<numbe
   const id = ((await r.json()) as { result: { id: number } }).result.id;
   await emu(request, 'POST', 'ws/send', { userName: peer, conversationId: id, text: '你好' });
   return id;
+}
+
+interface Recorded {
+  seq: number;
+  path: string;
+  status?: number; // none while unanswered
+  body?: { chatMsgSeqNoRangeExpressList?: string[] };
+}
+
+const recordedSince = (request: APIRequestContext, since = 0) => emu<Recorded[]>(request, 'GET', `requests?since=${since}`);
+
+/** The sequence numbers a pull's ranges ("2~14", "7") ask for. */
+function pulledNumbers(pulls: Recorded[]): number[] {
+  const out = new Set<number>();
+  for (const p of pulls) {
+    for (const range of p.body?.chatMsgSeqNoRangeExpressList ?? []) {
+      const [from, to = from] = range.split('~').map(Number);
+      for (let n = from; n <= to; n++) out.add(n);
+    }
+  }
+  return [...out].sort((a, b) => a - b);
 }
 
 const userSockets = async (request: APIRequestContext) => (await emu<{ userId?: number }[]>(request, 'GET', 'ws/sockets')).filter((s) => s.userId === USER.id).length;
@@ -63,13 +82,16 @@ test('offline closes the socket; what came meanwhile is pulled back online and i
   await page.getByTestId('login-button').tap();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
   await expect.poll(() => userSockets(request), { timeout: 15_000 }).toBe(1);
-  // the first pull has brought message 1 of both chats and every call of the start is
+  // the first pull of each conversation has brought message 1 and every call of the start is
   // answered: going offline is to cut only the socket
-  const startDone = async () => {
-    const list = await emu<{ path: string; status?: number }[]>(request, 'GET', 'requests');
-    return ids.every((id) => list.some((r) => r.path === `/conversation/${id}/msg/offline`)) && list.every((r) => r.status !== undefined);
-  };
-  await expect.poll(startDone, { timeout: 15_000 }).toBe(true);
+  const pullsOf = (list: Recorded[], id: number) => list.filter((r) => r.path === `/conversation/${id}/msg/offline`);
+  await expect
+    .poll(async () => {
+      const list = await recordedSince(request);
+      const answered = list.every((r) => r.status !== undefined);
+      return ids.map((id) => answered && pullsOf(list, id).some((r) => r.status === 200 && pulledNumbers([r]).includes(1)));
+    }, { timeout: 15_000 })
+    .toEqual([true, true]);
 
   await context.setOffline(true);
   await expect.poll(() => userSockets(request), { timeout: 15_000 }).toBe(0);
@@ -78,21 +100,13 @@ test('offline closes the socket; what came meanwhile is pulled back online and i
 
   await context.setOffline(false);
   await expect.poll(() => userSockets(request), { timeout: 15_000 }).toBe(1);
-  const pulls = async () =>
-    (await emu<{ seq: number; path: string; body?: unknown }[]>(request, 'GET', `requests?since=${since}`))
-      .filter((r) => ids.some((id) => r.path === `/conversation/${id}/msg/offline`))
-      .map((r) => [r.path, r.body]);
-  // each chat is pulled by a range that covers what came meanwhile (2 on; message 1 too when
-  // the first pull had not stored it yet when the network went)
-  const covers = (body: unknown, from: number, to: number) =>
-    ((body as { chatMsgSeqNoRangeExpressList?: string[] } | undefined)?.chatMsgSeqNoRangeExpressList ?? []).some((r) => {
-      const [a, b = a] = r.split('~').map(Number);
-      return a <= from && b >= to;
-    });
+  // what came meanwhile (2 up to count + 1) is asked for by ranges that cover it, however
+  // the engine splits them; a repeated ask is allowed, a stored duplicate is not (below)
+  const meantime = (count: number) => Array.from({ length: count }, (_, i) => i + 2);
   await expect
     .poll(async () => {
-      const list = await pulls();
-      return ids.map((id, i) => list.some(([path, body]) => path === `/conversation/${id}/msg/offline` && covers(body, 2, PEERS[i].count + 1)));
+      const list = await recordedSince(request, since);
+      return ids.map((id, i) => meantime(PEERS[i].count).every((n) => pulledNumbers(pullsOf(list, id).filter((r) => r.status === 200)).includes(n)));
     }, { timeout: 15_000 })
     .toEqual([true, true]);
 
@@ -108,6 +122,7 @@ test('offline closes the socket; what came meanwhile is pulled back online and i
   const top = () => visiblePages(page).last();
   await top().getByText(`demo_${USER.login}_${USER.id}.db`).tap();
   await top().getByText('chatHistory').tap();
+  // every message of the meantime, each stored once
   for (const p of PEERS) {
     for (let i = 1; i <= p.count; i++) await expect(top().getByRole('cell', { name: `{"text":"来自${p.name} ${i}"}`, exact: true })).toHaveCount(1);
   }

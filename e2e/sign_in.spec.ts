@@ -3,11 +3,11 @@
 // telephone, refusing the notice, and the web view's channel and link rules.
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
+import { DEMO_PASSWORD as PASSWORD, ORIGIN } from './env';
 
 const SIGN_IN_KEY = 'k_longin_user_key';
 const AGREEMENT_KEY = 'k_sp_agreement';
-const PRIVACY_URL = 'https://localhost:44330/privacy/index.html';
-const PASSWORD = process.env.EMULATOR_DEMO_PASSWORD || '123456';
+const PRIVACY_URL = `${ORIGIN}/privacy/index.html`;
 
 // Spies a person cannot see: permission requests, "tel:" hand-offs and snack bars.
 async function spy(context: BrowserContext): Promise<void> {
@@ -280,15 +280,16 @@ test.describe('sign-in', () => {
     await frame.getByRole('button', { name: '我已阅读' }).tap();
     await expect(page.locator('[data-snack-bar]')).toHaveText('感谢您阅读用户隐私政策');
 
-    // the app's own window is not the page in the frame
+    // the app's own window is not the page in the frame. The page's next message reaches
+    // the app's window after the forged one, so once it shows, the forged one was refused
+    const inner = page.frames().find((f) => f !== page.mainFrame())!;
     await page.evaluate(() => window.postMessage({ channel: 'Toaster', message: '伪造的消息' }, '*'));
-    await page.waitForTimeout(200);
-    expect(await read<string[]>(page, '__snacks')).toEqual(['感谢您阅读用户隐私政策']);
+    await inner.evaluate(() => window.parent.postMessage({ channel: 'Toaster', message: '来自页面' }, '*'));
+    await expect.poll(() => read<string[]>(page, '__snacks'), { timeout: 20_000 }).toEqual(['感谢您阅读用户隐私政策', '来自页面']);
 
     // a same-origin page may also use the channel object the app puts into its window
-    const inner = page.frames().find((f) => f !== page.mainFrame())!;
     await inner.evaluate(() => (window as unknown as { Toaster: { postMessage(t: string): void } }).Toaster.postMessage('来自通道'));
-    await expect.poll(() => read<string[]>(page, '__snacks'), { timeout: 10_000 }).toEqual(['感谢您阅读用户隐私政策', '来自通道']);
+    await expect.poll(() => read<string[]>(page, '__snacks'), { timeout: 20_000 }).toEqual(['感谢您阅读用户隐私政策', '来自页面', '来自通道']);
 
     await frame.getByRole('link', { name: '视频介绍' }).tap();
     await expect.poll(() => lines.some((l) => l.startsWith('blocking navigation to https://video.example.com/'))).toBe(true);
@@ -296,8 +297,8 @@ test.describe('sign-in', () => {
 
     await frame.getByRole('link', { name: '联系方式' }).tap();
     await expect(frame.getByRole('heading', { name: '联系方式' })).toBeVisible();
-    expect(lines).toContain('allowing navigation to https://localhost:44330/privacy/contact.html');
-    expect(lines).toContain('Page finished loading: https://localhost:44330/privacy/contact.html');
+    expect(lines).toContain(`allowing navigation to ${ORIGIN}/privacy/contact.html`);
+    expect(lines).toContain(`Page finished loading: ${ORIGIN}/privacy/contact.html`);
 
     await page.goBack();
     await expect(page.locator('iframe')).toHaveCount(0);

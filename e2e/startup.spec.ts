@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visiblePages } from './fixtures';
+import { harness } from './env';
 
 const SIGN_IN_KEY = 'k_longin_user_key';
 
@@ -42,7 +43,7 @@ test.describe('start-up', () => {
 
   test('a stored sign-in restores "/home", sealed at rest, also after a reload', async ({ page, errors }) => {
     // a real sign-in, so the service accepts the restored token
-    await page.goto('/__harness/seed.html?login=lintao&password=123456');
+    await page.goto(harness('seed', { login: 'lintao' }));
     await page.waitForFunction(() => (window as unknown as { __seeded?: boolean }).__seeded === true);
     const token = await page.evaluate(() => String((window as unknown as { __seededToken: unknown }).__seededToken));
     expect(token.length).toBeGreaterThan(8);

@@ -18,6 +18,7 @@ import { HttpUtil } from './service/http_util';
 import { SM4 } from './sm4/sm4';
 import { InitBinding } from './binding/init_binding';
 import { AppPages } from './routes/app_pages';
+import { installSessionScreens } from './routes/app_navigator';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -64,6 +65,8 @@ export async function setup(client: Client = currentClient()): Promise<void> {
 
 /** Everything before the first frame; resolves with the first route. */
 export async function boot(client: Client): Promise<string> {
+  // first: even a start-up that fails later can still sign out and show "/login"
+  installSessionScreens(client);
   const ui = systemUi(client);
   ui.setSystemBarStyle('light');
   await ui.lockPortrait();

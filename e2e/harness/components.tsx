@@ -179,7 +179,7 @@ function ImageFixture() {
         <CachedImage path={path} width={60} height={60} type={1} />
       </div>
       <div data-testid="img-bad">
-        <CachedImage path="@localhost:44330/elsewhere/x.png" width={60} height={60} type={1} />
+        <CachedImage path={`@${location.host}/elsewhere/x.png`} width={60} height={60} type={1} />
       </div>
     </Page>
   );

@@ -35,7 +35,7 @@ async function sha256(bytes: Uint8Array): Promise<string> {
 }
 
 async function run(): Promise<Outcome> {
-  const result = await FileUtil.downloadFile(q.get('name') ?? 'file', q.get('address') ?? '', client);
+  const result = await FileUtil.downloadFile(q.get('name') ?? 'file', q.get('address') ?? '', Urls.of(client).fileServer, client);
   if (!result.ok) return { result };
   const bytes = await files(client).read(result.downloadPath);
   return { result, sha256: await sha256(bytes), size: bytes.length, exists: await FileUtil.checkFileExists(result.downloadPath, client) };

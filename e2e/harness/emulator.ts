@@ -1,5 +1,6 @@
 // Test-only: the real HTTP layer in the browser (XHR, CORS to the LAN ports) against the
-// emulator. `window.__http.run()` signs in, calls, uploads, switches to the LAN and back.
+// emulator. `window.__http.run()` signs in (with ?password=), calls, uploads, switches to
+// the LAN and back.
 import { Client, setCurrentClient } from '../../src/toolkit/client';
 import { installBrowserPlatform } from '../../src/platform/browser';
 import { SpUtil } from '../../src/utils/sp_util';
@@ -12,6 +13,9 @@ import { ApiUser } from '../../src/service/api_user';
 import { ApiGroup } from '../../src/service/api_group';
 import { ApiConversation } from '../../src/service/api_conversation';
 import { ToastUtils } from '../../src/widget/toast_utils';
+
+/** the demo password, which the check passes in the query */
+const demoPassword = () => new URLSearchParams(location.search).get('password') ?? '';
 
 async function run() {
   const client = new Client('http');
@@ -26,7 +30,7 @@ async function run() {
   await SpUtil.getInstance(client);
   await Urls.setUpEnvironmentType(client);
   HttpUtil.init(client);
-  const login = await ApiUser.login('zhangwei', '123456', true, -1, '', client);
+  const login = await ApiUser.login('zhangwei', demoPassword(), true, -1, '', client);
   const res = login.result as { token: string; user: Record<string, unknown> };
   const g = GlobalData.of(client);
   g.userInfo = UserInfo.fromJson({ ...res.user, token: res.token });

@@ -22,11 +22,12 @@ setCurrentClient(client);
     roles: [],
   };
   const login = q.get('login');
+  if (login && !q.get('password')) throw new Error('no ?password=: open this page through harness() of e2e/env.ts');
   if (login) {
     const r = await fetch('/user/login', {
       method: 'POST',
       headers: { terminal: '1', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: login, password: q.get('password') ?? '123456', remember: true, provider: -1, pushClientToken: '' }),
+      body: JSON.stringify({ username: login, password: q.get('password'), remember: true, provider: -1, pushClientToken: '' }),
     });
     const reply = (await r.json()) as { code: number; result: { token: string; user: Record<string, unknown> } };
     if (reply.code !== 0) throw new Error(`sign-in refused: ${reply.code}`);

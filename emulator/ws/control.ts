@@ -208,6 +208,13 @@ export class SocketRules {
     return list.length;
   }
 
+  /** Sends one raw text frame to one open socket, authenticated or not; false when it is gone. */
+  pushTo(socketId: number, frame: string | Json): boolean {
+    const c = this.hub.sockets().find((x) => x.id === socketId);
+    if (c) this.hub.send(c, frame);
+    return c !== undefined;
+  }
+
   /** Tells the user's sockets the sign-in has expired, then ends every sign-in of the user. */
   kick(userId: number): number {
     const list = this.hub.socketsOf(userId);

@@ -2,6 +2,7 @@
 import { currentClient, type Client } from '../toolkit/client';
 import type { UserInfo } from '../models/user_info';
 import type { Contact } from '../models/contact';
+import { EnvironmentType } from '../models/environment';
 
 function unset(field: string): never {
   throw new Error(`GlobalData.${field} is read before it was set`);
@@ -13,6 +14,8 @@ export class GlobalData {
   private _version: string | undefined;
   /** a sign-in is in force */
   isLogin = false;
+  /** the environment in force; `Urls` sets it, the database runner names its files by it */
+  environmentType: EnvironmentType = EnvironmentType.dev;
   /** member selection's hand-back list */
   selectedContacts: Contact[] = [];
   /** conversation a notification tap asked to open before home loaded; -1 for none */

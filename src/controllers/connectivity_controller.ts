@@ -9,6 +9,10 @@ import { CONNECTIVITY, connectivity, hasNetwork, type ConnectionKind } from '../
 
 export const kJudgeNetwork = 'judge_network';
 
+function keyOf(kinds: readonly ConnectionKind[]): string {
+  return [...kinds].sort().join(',');
+}
+
 export class ConnectivityController extends Controller {
   /** the last state seen: a network is present */
   isConnect = false;
@@ -33,7 +37,8 @@ export class ConnectivityController extends Controller {
   /**
    * The state at start-up, before any change is reported, so the offline banner does not
    * show while there is a network. Told to the views only: the engine opens its socket on
-   * its own at start-up.
+   * its own at start-up. It is also no change: a first report of the same network (a
+   * browser reports estimate updates as changes) must not reopen a working socket.
    */
   private _takeInitialState(): void {
     if (!this.client.hasPlatform(CONNECTIVITY)) return;
@@ -41,7 +46,7 @@ export class ConnectivityController extends Controller {
       .check()
       .then((kinds) => {
         if (this._last !== undefined || this.isClosed) return;
-        this._last = [...kinds].sort().join(',');
+        this._last = keyOf(kinds);
         this.isConnect = hasNetwork(kinds);
         this.update([kJudgeNetwork]);
       })
@@ -67,7 +72,7 @@ export class ConnectivityController extends Controller {
   }
 
   private _onChange(kinds: readonly ConnectionKind[]): void {
-    const key = [...kinds].sort().join(',');
+    const key = keyOf(kinds);
     if (key === this._last) return;
     this._last = key;
     logger.d(`网络修改了 = [${kinds.join(', ')}]`);

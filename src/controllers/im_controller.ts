@@ -13,8 +13,8 @@ import { logger } from '../common/im_logger';
 import { ReconnectingSocket, type SocketState } from '../service/reconnecting_socket';
 import { Urls } from '../service/urls';
 import { Broadcast, type BroadcastStream } from '../utils/broadcast';
-import { ChatUtil } from '../utils/chat_util';
-import { AppNavigator } from '../routes/app_navigator';
+import { ChatUtil } from './chat_util';
+import { SessionPort } from '../common/session_port';
 import type { ConversationInfo } from '../models/conversation_info';
 import type { Message } from '../models/message';
 import type { ChatStreamEv, MessageSend, MsgStreamEv } from '../models/message_send';
@@ -74,7 +74,7 @@ export class ImController extends Controller {
   constructor() {
     super();
     this._scope = new ImScope(this);
-    this._offSignOut = AppNavigator.onSignOut(this.client, () => this._resetUser());
+    this._offSignOut = SessionPort.of(this.client).onSignOut(() => this._resetUser());
   }
 
   static of(client: Client): ImController {
@@ -432,10 +432,6 @@ export class ImController extends Controller {
     return ReceiveEvents.updateLastOperateSeqNo(this._scope, info, seqNo);
   }
 
-  updateConversationTime(info: ConversationInfo, time: number): void {
-    ReceiveEvents.updateConversationTime(this._scope, info, time);
-  }
-
   // --- sending (see im/)
 
   sendMessageToLocal2(ms: MessageSend): void {
@@ -460,14 +456,6 @@ export class ImController extends Controller {
 
   sendMsgToImServer(message: Message): Promise<boolean> {
     return AddSend.sendMsgToImServer(this._scope, message);
-  }
-
-  sendMsg(message: Message): Promise<boolean> {
-    return Send.sendMsg(this._scope, message);
-  }
-
-  sendVerifyMessage(): void {
-    Send.sendVerifyMessage(this._scope);
   }
 
   // --- per user

@@ -5,7 +5,7 @@ import { Controller } from '../toolkit/controller';
 import { logger } from '../common/im_logger';
 import { GlobalData } from '../common/global_data';
 import { Apns } from '../utils/apns';
-import { openChat } from '../utils/chat_util_open';
+import { openChat } from './chat_util_open';
 import { ImController } from './im_controller';
 
 export class NotificationController extends Controller {

@@ -8,7 +8,6 @@ import { clock, type TimerHandle } from '../platform/clock';
 import type { SqlOp, SqlRow } from '../platform/sql';
 import { logger } from '../common/im_logger';
 import { GlobalData } from '../common/global_data';
-import { Urls } from '../service/urls';
 import type { Message } from '../models/message';
 import type { ConversationInfo } from '../models/conversation_info';
 import type { GroupMember } from '../models/group_member';
@@ -209,7 +208,7 @@ export class DbRun implements PendingWrites {
   /** Opens the signed-in user's database and restarts the periodic flush. */
   async initUserToDatabase(): Promise<void> {
     const gd = GlobalData.of(this.client);
-    const fileName = dbFileName(Urls.of(this.client).environmentType, gd.userInfo.userName, gd.userInfo.id);
+    const fileName = dbFileName(gd.environmentType, gd.userInfo.userName, gd.userInfo.id);
     const next = await DbHelper.build(fileName, this.client);
     // What is still queued belongs to the user of the database in force: write it there.
     if (this.database) await this.drain();

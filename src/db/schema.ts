@@ -98,8 +98,6 @@ export const createStatements: readonly string[] = [
   createChatFile,
 ];
 
-export const TABLES = ['chatHistory', 'conversation', 'groupMember', 'messageLoss', 'groups', 'chatFile'] as const;
-
 /**
  * Indexes made on every open, after the version step (also at version 7): the version stays
  * 7, and a file with or without them is read by every build. Each one is here because a

@@ -38,5 +38,3 @@ export async function querySelf(db: SqlConnection, table: string, opts: QuerySel
   }
   return db.query(text, args);
 }
-
-export const SqliteApiSelf = { querySelf };

@@ -1,8 +1,8 @@
 // The server environments and their endpoints. Hosts come from the build settings; the
-// scheme of each row is fixed, and the demo environment follows the LAN switch of `Urls`.
+// scheme of each row is fixed, and the demo environment follows the LAN switch it is given
+// (`Urls` holds the one in force).
 import { config } from '../config';
 import { writeOnlyEnum, type MemberOf } from './wire_enum';
-import { Urls } from '../service/urls';
 import { GlobalData } from '../common/global_data';
 
 /** Only written (stored under "k_environment_type_key", never read back). */
@@ -27,19 +27,19 @@ function endpoint(env: EnvironmentType, isLan: boolean): Endpoint {
 
 export const EnvironmentTypeExt = {
   /** HTTP API base, no trailing "/" */
-  apiUrl(env: EnvironmentType, isLan: boolean = Urls.isLan): string {
+  apiUrl(env: EnvironmentType, isLan: boolean): string {
     const e = endpoint(env, isLan);
     return e.lan ? `http://${e.api}:${config.ports.api}` : `https://${e.api}:${config.ports.public}`;
   },
 
   /** WebSocket address, ending with "/" */
-  wsUrl(env: EnvironmentType, isLan: boolean = Urls.isLan): string {
+  wsUrl(env: EnvironmentType, isLan: boolean): string {
     const e = endpoint(env, isLan);
     return e.lan ? `ws://${e.ws}:${config.ports.ws}/` : `wss://${e.ws}:${config.ports.public}/`;
   },
 
   /** file-server base, no trailing "/" */
-  fUrl(env: EnvironmentType, isLan: boolean = Urls.isLan): string {
+  fUrl(env: EnvironmentType, isLan: boolean): string {
     const e = endpoint(env, isLan);
     return e.lan ? `http://${e.file}:${config.ports.file}` : `https://${e.file}:${config.ports.public}`;
   },

@@ -5,7 +5,6 @@ import { definePlatform, platformAccessor } from '../toolkit/client';
 /** The WebSocket readyState numbers, which both runtimes use. */
 export const SOCKET_CONNECTING = 0;
 export const SOCKET_OPEN = 1;
-export const SOCKET_CLOSING = 2;
 export const SOCKET_CLOSED = 3;
 
 export interface SocketEvents {

@@ -1,25 +1,34 @@
 // Navigation that belongs to no single screen: logout, entering home after sign-in, the
 // first-run notice and the privacy policy.
 import { currentClient, type Client } from '../toolkit/client';
-import { config } from '../config';
 import { logger } from '../common/im_logger';
 import { GlobalData } from '../common/global_data';
 import { DbRun } from '../db/db_run';
 import { ApiUser } from '../service/api_user';
+import { Urls } from '../service/urls';
 import { LoadingView } from '../widget/loading_view';
 import { SpUtil, kLoginUserKey } from '../utils/sp_util';
+import { SessionPort, type SessionScreens } from '../common/session_port';
 import { FirstTipPage } from '../pages/login/first_tip_page';
 import { WebViewPage, type WebViewArgs } from '../pages/other/web_view_page';
+import { PasswordDialog } from '../pages/other/password_dialog';
 
 /** The run of a logout in progress, per client: concurrent calls share it. */
 class LogoutRun {
   running: Promise<void> | undefined;
-  /** what must forget the user at sign-out (the messaging engine's state) */
-  readonly onSignOut = new Set<() => void>();
 }
 
-export function privacyPolicyUrl(): string {
-  return `https://${config.hosts.privacy}:${config.ports.public}/privacy/index.html`;
+/** The screens behind the core's sign-in requests, for one client. */
+export function sessionScreens(client: Client): SessionScreens {
+  return {
+    logout: () => AppNavigator.logout(client),
+    forcedPasswordChange: () => PasswordDialog.show(true, client),
+  };
+}
+
+/** Start-up step: the core's sign-out and password requests reach these screens. */
+export function installSessionScreens(client: Client): void {
+  SessionPort.of(client).install(sessionScreens(client));
 }
 
 export class AppNavigator {
@@ -32,13 +41,6 @@ export class AppNavigator {
     const run = client.single(LogoutRun, () => new LogoutRun());
     run.running ??= AppNavigator.doLogout(client).finally(() => (run.running = undefined));
     return run.running;
-  }
-
-  /** Runs `fn` at every sign-out, before the server is told. Returns the unsubscribe function. */
-  static onSignOut(client: Client, fn: () => void): () => void {
-    const hooks = client.single(LogoutRun, () => new LogoutRun()).onSignOut;
-    hooks.add(fn);
-    return () => void hooks.delete(fn);
   }
 
   private static async doLogout(client: Client): Promise<void> {
@@ -54,13 +56,7 @@ export class AppNavigator {
     const g = GlobalData.of(client);
     if (g.isLogin !== true) return;
     // first, so the socket does not reconnect with the token the server is about to end
-    for (const fn of [...client.single(LogoutRun, () => new LogoutRun()).onSignOut]) {
-      try {
-        fn();
-      } catch (e) {
-        logger.e('sign-out hook failed', e);
-      }
-    }
+    SessionPort.of(client).runSignOutHooks();
     try {
       await LoadingView.of(client).wrap(() => ApiUser.logout(client));
     } catch (e) {
@@ -94,7 +90,7 @@ export class AppNavigator {
 
   static toUserPolicy(client: Client = currentClient()): void {
     logger.w('open the privacy policy');
-    const args: WebViewArgs = { url: privacyPolicyUrl(), title: '用户隐私政策' };
+    const args: WebViewArgs = { url: Urls.of(client).privacyUrl, title: '用户隐私政策' };
     void client.navigator.to(WebViewPage, { args });
   }
 }

@@ -16,7 +16,7 @@ import { ApiResp } from '../models/api_resp';
 import { logger } from '../common/im_logger';
 import { ToastUtils } from '../widget/toast_utils';
 import { GlobalData } from '../common/global_data';
-import { AppNavigator } from '../routes/app_navigator';
+import { SessionPort } from '../common/session_port';
 
 export const NETWORK_ERROR = "网络异常";
 export const LOGIN_EXPIRED = "登录过期，请重新登录";
@@ -290,7 +290,7 @@ export class HttpUtil {
 
   /** Not waited for: the failed call still returns its envelope; concurrent ones share one run. */
   private startLogout(): void {
-    AppNavigator.logout(this.client).catch((e: unknown) => logger.e('logout failed', e));
+    SessionPort.of(this.client).logout().catch((e: unknown) => logger.e('logout failed', e));
   }
 
   // Static shortcuts; the client defaults to the current one.

@@ -6,7 +6,9 @@ import { config } from '../config';
 import { EnvironmentType, EnvironmentTypeExt } from '../models/environment';
 import { SpUtil, kEnvironmentTypeKey, kIsLanKey } from '../utils/sp_util';
 import { logger } from '../common/im_logger';
+import { GlobalData } from '../common/global_data';
 import { HttpUtil } from './http_util';
+import type { FileServer } from '../utils/file_util';
 
 const NAMES: Record<EnvironmentType['name'], string> = { dev: '开发环境', test: '测试环境', demo: '演示环境' };
 
@@ -14,7 +16,6 @@ const NAMES: Record<EnvironmentType['name'], string> = { dev: '开发环境', te
 export type SocketMover = (client: Client) => Promise<void>;
 
 export class Urls {
-  environmentType: EnvironmentType = EnvironmentType.dev;
   isLan = false;
   /** set by the messaging engine: how `setUpIsLan(..., {isWs: true})` moves the socket */
   moveSocket: SocketMover | undefined;
@@ -23,6 +24,15 @@ export class Urls {
 
   static of(client: Client = currentClient()): Urls {
     return client.single(Urls, (c) => new Urls(c));
+  }
+
+  /** the environment in force, kept in `GlobalData` for the layers below */
+  get environmentType(): EnvironmentType {
+    return GlobalData.of(this.client).environmentType;
+  }
+
+  set environmentType(env: EnvironmentType) {
+    GlobalData.of(this.client).environmentType = env;
   }
 
   get apiUrl(): string {
@@ -45,7 +55,10 @@ export class Urls {
     return EnvironmentTypeExt.encryptionPwdKey(this.environmentType);
   }
 
-  /** The privacy page belongs to no environment: always https on its own host. */
+  /**
+   * The privacy page belongs to no environment: always https on its own host. The one
+   * builder of its address: the web view trusts messages from exactly this origin.
+   */
   get privacyUrl(): string {
     return `https://${config.hosts.privacy}:${config.ports.public}/privacy/index.html`;
   }
@@ -68,6 +81,12 @@ export class Urls {
       return undefined;
     }
     return url.origin === base.origin ? url.href : undefined;
+  }
+
+  /** The file server in force, as a download of `FileUtil` takes it. */
+  get fileServer(): FileServer {
+    const http = HttpUtil.of(this.client);
+    return { base: this.kFUrl, download: (address, fileKey, onProgress) => http.download(address, fileKey, onProgress) };
   }
 
   async setUpEnvironmentType(): Promise<void> {

@@ -79,10 +79,6 @@ export function currentClient(): Client {
   return current;
 }
 
-export function hasCurrentClient(): boolean {
-  return current !== undefined;
-}
-
 export function setCurrentClient(client: Client | undefined): void {
   current = client;
 }

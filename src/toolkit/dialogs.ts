@@ -10,7 +10,7 @@ export interface DialogAction {
   color?: string;
 }
 
-export interface DialogSpec {
+export interface DialogOptions {
   title?: string;
   message?: string | Rx<string>;
   /** 0..1, or null for an indeterminate bar; absent: no bar */
@@ -20,7 +20,7 @@ export interface DialogSpec {
 }
 
 /** Page marker the view recognises: the entry's args hold the dialog's description. */
-export const SPEC_DIALOG_PAGE = Symbol('spec-dialog');
+export const OPTIONS_DIALOG_PAGE = Symbol('options-dialog');
 
 export interface DialogHandle<R = unknown> {
   result: Promise<R | undefined>;
@@ -28,9 +28,9 @@ export interface DialogHandle<R = unknown> {
   readonly isOpen: boolean;
 }
 
-export function showDialog<R = unknown>(spec: DialogSpec, client: Client = currentClient()): DialogHandle<R> {
+export function showDialog<R = unknown>(options: DialogOptions, client: Client = currentClient()): DialogHandle<R> {
   const nav = client.navigator;
-  const result = nav.dialog<R>(SPEC_DIALOG_PAGE, { args: spec, barrierDismissible: spec.barrierDismissible ?? false });
+  const result = nav.dialog<R>(OPTIONS_DIALOG_PAGE, { args: options, barrierDismissible: options.barrierDismissible ?? false });
   const entry = nav.current as RouteEntry;
   let open = true;
   result.then(() => (open = false));

@@ -50,4 +50,3 @@ export class ScreenUtil {
 /** Shorthands on the current client's scaler. */
 export const sw = (n: number): number => ScreenUtil.of().w(n);
 export const sh = (n: number): number => ScreenUtil.of().h(n);
-export const ssp = (n: number): number => ScreenUtil.of().sp(n);

@@ -9,16 +9,8 @@ import type { RouteEntry } from '../toolkit/navigator';
 export const BACKGROUND_CHANNEL = 'app.channel.background';
 
 export class BackgroundService {
-  /** how often it was asked, for the screens' tests */
-  requests = 0;
-
-  static of(client: Client = currentClient()): BackgroundService {
-    return client.single(BackgroundService, () => new BackgroundService());
-  }
-
   /** A platform error is logged and goes no further; any other error reaches the caller. */
   static async moveToBackground(client: Client = currentClient()): Promise<void> {
-    BackgroundService.of(client).requests++;
     try {
       await new MethodChannel(BACKGROUND_CHANNEL, client).invokeMethod('moveToBackground');
     } catch (e) {

@@ -7,11 +7,17 @@ import { files, keySegments, DOWNLOAD_DIR } from '../platform/files';
 import { permissions } from '../platform/permissions';
 import { clock } from '../platform/clock';
 import { ToastUtils } from '../widget/toast_utils';
-import { Urls } from '../service/urls';
-import { HttpUtil } from '../service/http_util';
 import { Utilities } from './utilities';
 
 export type DownloadResult = { ok: false } | { ok: true; downloadPath: string };
+
+/** What a download needs of the HTTP layer; the caller passes it in (`Urls.fileServer`). */
+export interface FileServer {
+  /** base address of the file server in force */
+  readonly base: string;
+  /** GETs `address` into the file store under `fileKey`; throws when it fails */
+  download(address: string, fileKey: string, onProgress: (received: number, total: number) => void): Promise<{ status: number }>;
+}
 
 const REFUSED = '您已经拒绝文件储存功能！！！';
 /** each part of a downloaded file's name, in UTF-8 bytes; file systems stop at 255 */
@@ -87,7 +93,7 @@ export class FileUtil {
    * permission is told to the user. An address off the current file server is refused
    * before any request, and the target always stays inside the downloads folder.
    */
-  static async downloadFile(name: string, address: string, client: Client = currentClient()): Promise<DownloadResult> {
+  static async downloadFile(name: string, address: string, server: FileServer, client: Client = currentClient()): Promise<DownloadResult> {
     const perms = permissions(client);
     const status = await perms.request('storage');
     if (status === 'permanentlyDenied') {
@@ -103,7 +109,7 @@ export class FileUtil {
 
     let dialog: DialogHandle | undefined;
     try {
-      const url = FileUtil.fileServerUrl(address, client);
+      const url = FileUtil.fileServerUrl(address, server);
       const now = new globalThis.Date(clock(client).now());
       const rel = `${now.getFullYear()}/${now.getMonth() + 1}/${safeFileName(lastSegment(url))}-${safeFileName(name)}`;
       const target = await FileUtil.getDownloadPath(rel, client);
@@ -114,22 +120,17 @@ export class FileUtil {
       const text = new Rx('下载进度: 0.00%');
       const bar = new Rx<number | null>(0);
       dialog = showDialog({ title: '下载', message: text, progress: bar }, client);
-      const res = await HttpUtil.download(
-        url.href,
-        target,
-        (received, total) => {
-          if (total > 0) {
-            const percent = (received / total) * 100;
-            text.value = `下载进度: ${percent.toFixed(2)}%`;
-            bar.value = Math.min(1, percent / 100);
-          } else {
-            // the server gave no size: an indeterminate bar and the bytes so far
-            text.value = `下载进度: 已下载 ${Utilities.formatSize(received)}`;
-            bar.value = null;
-          }
-        },
-        client,
-      );
+      const res = await server.download(url.href, target, (received, total) => {
+        if (total > 0) {
+          const percent = (received / total) * 100;
+          text.value = `下载进度: ${percent.toFixed(2)}%`;
+          bar.value = Math.min(1, percent / 100);
+        } else {
+          // the server gave no size: an indeterminate bar and the bytes so far
+          text.value = `下载进度: 已下载 ${Utilities.formatSize(received)}`;
+          bar.value = null;
+        }
+      });
       dialog.close();
       if (res.status !== 200) return { ok: false };
       console.log('Download completed!');
@@ -142,8 +143,8 @@ export class FileUtil {
   }
 
   /** The address as a URL when its origin is the file server's in force; else throws. */
-  private static fileServerUrl(address: string, client: Client): URL {
-    const base = new URL(Urls.of(client).kFUrl);
+  private static fileServerUrl(address: string, server: FileServer): URL {
+    const base = new URL(server.base);
     let url: URL;
     try {
       url = new URL(address);

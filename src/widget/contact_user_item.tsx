@@ -1,13 +1,12 @@
-// A person's row: avatar, name and, when there is one, the post. A tap opens the details.
-import { useClient, useScale } from '../toolkit/react/hooks';
+// A person's row: avatar, name and, when there is one, the post. What a tap does is the
+// screen's (usually the details): a shared row never reaches into a screen.
+import { useScale } from '../toolkit/react/hooks';
 import { AvatarTextWidget } from './avatar_text_widget';
 import { ObjectUtil } from '../utils/object_util';
-import { ContactsController } from '../pages/contact/contacts_controller';
 import type { Contact } from '../models/contact';
 import './widgets.css';
 
-export function ContactUserItem({ contact }: { contact: Contact }) {
-  const client = useClient();
+export function ContactUserItem({ contact, onTap }: { contact: Contact; onTap: (contact: Contact) => void }) {
   const { sx } = useScale();
   const hasPost = ObjectUtil.isNotEmpty(contact.postName);
   return (
@@ -15,7 +14,7 @@ export function ContactUserItem({ contact }: { contact: Contact }) {
       className="v-row v-contact-user-item"
       role="button"
       tabIndex={0}
-      onClick={() => ContactsController.of(client).pushUserInfo(contact)}
+      onClick={() => onTap(contact)}
       style={{ display: 'flex', alignItems: 'center', padding: '8px 10px', cursor: 'pointer' }}
     >
       <AvatarTextWidget name={contact.name} id={contact.objectId} isGroup={false} width={32 * sx} height={32 * sx} radius={4} />

@@ -7,6 +7,7 @@ import { useClient, useRouteEntry, useScale } from '../toolkit/react/hooks';
 import { clock } from '../platform/clock';
 import { gallery, type GallerySaveResult } from '../platform/gallery';
 import { FileUtil, safeFileName } from '../utils/file_util';
+import { Urls } from '../service/urls';
 import { ToastUtils } from './toast_utils';
 import { isNetworkAddress, useMediaSource } from './media_source';
 import { RingSpinner } from './refresh_view';
@@ -66,7 +67,7 @@ export async function savePhoto(address: string, client: Client = currentClient(
   const { name, rel } = saveTarget(address, new Date(clock(client).now()));
   const path = await FileUtil.getDownloadPath(rel, client);
   if (path === '') return { isSuccess: false };
-  if (!(await FileUtil.checkFileExists(path, client))) await FileUtil.downloadFile(name, address, client);
+  if (!(await FileUtil.checkFileExists(path, client))) await FileUtil.downloadFile(name, address, Urls.of(client).fileServer, client);
   try {
     return await gallery(client).saveFile({ filePath: path, name, relativePath: GALLERY_FOLDER, skipIfExists: false });
   } catch (e) {

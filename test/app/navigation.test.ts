@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testClient } from '../helpers/client';
+import { until } from '../helpers/until';
+import { config } from '../../src/config';
 import { AppPages } from '../../src/routes/app_pages';
 import { AppNavigator } from '../../src/routes/app_navigator';
 import { InitBinding } from '../../src/binding/init_binding';
@@ -22,7 +24,6 @@ import { CreatedController as AnnouncementCreatedController } from '../../src/pa
 import { ConversationInfo } from '../../src/models/conversation_info';
 import type { Client } from '../../src/toolkit/client';
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function signedInApp(): Promise<Client> {
   const c = testClient();
@@ -55,8 +56,7 @@ describe('route table', () => {
     expect([r.isCreated(HomeController), r.isCreated(MineController)]).toEqual([false, false]);
     expect(r.find(MineController).version).toBe('1.0.0');
     const im = r.find(ImController);
-    await tick();
-    expect(im.isHomeLoaded).toBe(true);
+    await until(() => im.isHomeLoaded);
     const close = vi.spyOn(im, 'closeWebSocket');
     void c.navigator.offAllNamed('/login');
     expect(r.isRegistered(ChatsController)).toBe(false);
@@ -100,9 +100,8 @@ describe('route table', () => {
     void c.navigator.offAllNamed('/login');
     const pushed = c.navigator.toNamed('/chat', {});
     c.registry.find(ChatController);
-    await tick();
-    expect(c.navigator.currentRoute).toBe('/login');
     await expect(pushed).resolves.toBeUndefined();
+    expect(c.navigator.currentRoute).toBe('/login');
   });
 
   it('answers the first-run notice with true on accept and nothing on back', async () => {
@@ -121,7 +120,7 @@ describe('route table', () => {
     void c.navigator.offAllNamed('/login');
     AppNavigator.toUserPolicy(c);
     expect(c.navigator.currentRoute).toBe('');
-    expect(c.navigator.arguments).toEqual({ url: 'https://localhost:44330/privacy/index.html', title: '用户隐私政策' });
+    expect(c.navigator.arguments).toEqual({ url: `https://${config.hosts.privacy}:${config.ports.public}/privacy/index.html`, title: '用户隐私政策' });
   });
 });
 

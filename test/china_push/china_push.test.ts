@@ -3,6 +3,8 @@
 // badge, the instance and its token, taps to conversation ids, the background channel, and
 // what a tap opens before and after the home screen has loaded.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../helpers/until';
+import { waitFor } from '../helpers/until';
 import { ChinaPush, ChinaPushPlatform, MethodChannelChinaPush, RegisterException } from '../../src/china_push/china_push';
 import { Apns, tapConversationId } from '../../src/utils/apns';
 import { BackgroundService } from '../../src/utils/background_service';
@@ -26,7 +28,6 @@ import { logLines, newClient, testClient } from '../helpers/client';
 import { freshRun, useSharedDriver } from '../db/helpers';
 
 const push = (c: Client = testClient()) => pushChannel(c) as RecordingPush;
-const tick = () => new Promise((r) => setTimeout(r, 0));
 const logged = (level: string, text: string) => logLines.some((l) => l.level === level && l.line.includes(text));
 
 describe('Apns and ChinaPush', () => {
@@ -55,7 +56,7 @@ describe('Apns and ChinaPush', () => {
   it('a notification carries the sequence number, title, text and {"id": conversation}; the badge stays 1', async () => {
     Apns.showNotification('王芳: 你好', 2001, 7, '王芳');
     Apns.showNotification('王芳: 在吗', 2001, 8, '王芳');
-    await tick();
+    await until(() => push().methods.length === 4);
     expect(push().notifications).toEqual([
       { id: 7, title: '王芳', body: '王芳: 你好', payload: '{"id":2001}' },
       { id: 8, title: '王芳', body: '王芳: 在吗', payload: '{"id":2001}' },
@@ -63,7 +64,7 @@ describe('Apns and ChinaPush', () => {
     expect(push().methods).toEqual(['sendLocalPush', 'setBadgeNum', 'sendLocalPush', 'setBadgeNum']);
     expect(push().badges).toEqual([1, 1]);
     Apns.setOnClickNotification(() => {});
-    await tick();
+    await until(() => push().badges.length === 3);
     expect(push().badge).toBe(0);
   });
 
@@ -132,7 +133,7 @@ describe('the background channel', () => {
     expect(logged('error', "Failed to move app to background: 'no activity to move'.")).toBe(true);
     bg.fail(new TypeError('broken'));
     await expect(BackgroundService.moveToBackground()).rejects.toThrow('broken');
-    expect(BackgroundService.of().requests).toBe(3);
+    expect(bg.requests).toBe(3);
   });
 });
 
@@ -158,7 +159,8 @@ describe('NotificationController', () => {
 
   beforeEach(async () => {
     register();
-    await tick();
+    // the tap handling is set once the controller is ready; it clears the badge then
+    await until(() => push().badges.includes(0));
   });
 
   it('a tap opens its conversation through toChat, again for the one already open; hidden or unknown ones open nothing', async () => {
@@ -200,7 +202,7 @@ describe('NotificationController', () => {
       c.navigator.setRoutes(AppPages.routes);
       const toChat = vi.spyOn(ChatsController.prototype, 'toChat');
       void c.navigator.offAllNamed('/home');
-      await vi.waitFor(() => expect(c.navigator.currentRoute).toBe('/chat'));
+      await waitFor(() => expect(c.navigator.currentRoute).toBe('/chat'));
       expect(toChat.mock.calls.map(([info]) => info.id)).toEqual([2002]);
       expect(c.navigator.arguments).toMatchObject({ info: { id: 2002 } });
       expect(g.pendingConversationId).toBe(-1);

@@ -1,5 +1,6 @@
 // The write-behind runner against the real database, on fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../helpers/until';
 import { testClient, newClient, logLines } from '../helpers/client';
 import { DbRun, MAX_BATCH_RETRIES } from '../../src/db/db_run';
 import { dbFileName } from '../../src/db/db_helper';
@@ -131,7 +132,7 @@ describe('batches', () => {
     run.updateMessage(during);
     expect(run._messageDb.insertsWhileRunning).toEqual([during]);
     expect(run._messageDb.updatesWhileRunning).toEqual([during]);
-    await vi.waitFor(() => expect(run.running).toBe(false));
+    await waitFor(() => expect(run.running).toBe(false));
     expect(await countRows(db, 'chatHistory', 'msgLocalId IN (?, ?)', [first.msgLocalId, during.msgLocalId])).toBe(1);
     expect(run._messageDb.inserts).toEqual([during]);
     expect(run._messageDb.updates).toEqual([during]);
@@ -196,7 +197,7 @@ describe('failures', () => {
       vi.spyOn(db, 'batch').mockRejectedValueOnce(Object.assign(new Error('disk I/O error'), { code: 10 }));
       run.insertMessage(textMsg());
       run.insertMessage(textMsg());
-      await vi.waitFor(() => expect(run.running).toBe(false));
+      await waitFor(() => expect(run.running).toBe(false));
       expect(logLines.some((l) => l.level === 'error' && l.line.includes('disk I/O error'))).toBe(true);
       expect(run._messageDb.inserts).toHaveLength(2);
       await run.completeAllDb();
@@ -235,7 +236,7 @@ describe('timer and users', () => {
     await vi.advanceTimersByTimeAsync(4_999);
     expect(batch).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(batch).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(batch).toHaveBeenCalledTimes(1));
     await run.completeAllDb();
     expect(await countRows(db, 'chatHistory', 'msgLocalId = ?', [m.msgLocalId])).toBe(1);
     await run.close();

@@ -143,7 +143,7 @@ describe('statements', () => {
     await conn.transaction(async (tx) => {
       await tx.execute('INSERT INTO t (n, s) VALUES (?, ?)', [100, 'tx']);
       later = conn.query('SELECT count(*) AS c FROM t WHERE n = 100');
-      await new Promise((r) => setTimeout(r, 10));
+      // asked after the query: without the hold the query would run first and see the row
       await tx.execute('UPDATE t SET n = 101 WHERE n = 100');
     });
     expect(await later).toEqual([{ c: 0 }]);

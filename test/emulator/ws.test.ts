@@ -2,6 +2,7 @@
 // frames, numbering, dedupe, storage, acknowledgements, fan-out, live events and the test
 // controls.
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../helpers/until';
 import { lan, tokenOf, useEmulator } from '../service/emu';
 import { RawSocket, chatFrame, type Frame } from './ws_client';
 
@@ -140,7 +141,10 @@ describe('chat frames', () => {
       [first.seqNo, first.timestamp],
     ]);
     expect(messagesOf(2001)).toHaveLength(7);
-    await new Promise((ok) => setTimeout(ok, 200));
+    // the peer's socket keeps its order: a copy of the repeat would come before the next one
+    const next = chatFrame(2001, ZHANG);
+    s.send(next);
+    await peer.s.next((x) => x.msgLocalId === next.msgLocalId);
     expect(peer.s.frames.filter((x) => x.msgLocalId === f.msgLocalId)).toHaveLength(1);
   });
 
@@ -249,8 +253,8 @@ describe('the service and the test controls', () => {
     await expect.poll(() => s.closed?.code).toBe(1006);
     await lan(emu.h, 'POST', '/__emu/ws/refuse', { body: { ms: 300 } });
     await expect(RawSocket.open(emu.h)).rejects.toThrow();
-    await new Promise((ok) => setTimeout(ok, 350));
-    open.push(await RawSocket.open(emu.h));
+    // refused only for a while: a later try is let in
+    open.push(await until(() => RawSocket.open(emu.h).catch(() => undefined), { what: 'a socket let in again' }));
     const frames = await lan(emu.h, 'GET', '/__emu/ws/frames');
     expect((frames.json.result as unknown[]).length).toBeGreaterThan(0);
   });

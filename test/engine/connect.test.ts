@@ -16,7 +16,7 @@ import { ApiConversation } from '../../src/service/api_conversation';
 import { ConversationInfo } from '../../src/models/conversation_info';
 import { ConversationType, MsgType } from '../../src/models/chat_enum';
 import { net } from './receive_env';
-import { chatWithWang, connected, engineFor, registerEngine, framesFrom, messageEvents, openEngine, send, sleep, statuses, text, useEngineEnv } from './env';
+import { chatWithWang, connected, engineFor, registerEngine, framesFrom, framesTaken, messageEvents, openEngine, send, statuses, text, useEngineEnv } from './env';
 
 const env = useEngineEnv();
 const h = () => env.emu.h;
@@ -49,15 +49,17 @@ describe('opening the socket', () => {
 
   it('gives up an opening that a close overtook, and does not let a later opening join it', async () => {
     const im = await engineFor(h());
+    const opens = vi.spyOn(testClient().platform(SOCKET), 'open');
     let answer!: (v: boolean) => void;
     vi.spyOn(ConnectivityController.of(testClient()), 'isConnectAsync').mockReturnValueOnce(new Promise((ok) => (answer = ok)));
     const first = im.initWebSocket();
     await im.closeWebSocket(); // "/home" left while the network was being checked
     const second = im.initWebSocket({ judgeNetwork: false });
     answer(true);
+    // both openings have made whatever socket they make by the time they resolve
     await Promise.all([first, second]);
     await connected(im);
-    await sleep(200);
+    expect(opens).toHaveBeenCalledTimes(1);
     expect(h().sockets.sockets()).toHaveLength(1);
   });
 
@@ -95,17 +97,24 @@ describe('opening the socket', () => {
     let running = 0;
     let most = 0;
     let runs = 0;
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
     const real = Offline.loadAllOfflineChat;
     vi.spyOn(Offline, 'loadAllOfflineChat').mockImplementation(async (...args) => {
       runs++;
       most = Math.max(most, ++running);
-      await sleep(300);
+      // the first pull is held until the second connection is up
+      if (runs === 1) await held;
       await real(...args);
       running--;
     });
     await im.initWebSocket();
     await expect.poll(() => im.networkStatus).toBe(NetworkStatusEnum.pulling);
+    const seen = statuses(im);
     h().sockets.killSockets(ZHANG); // reconnects while the first sequence still pulls
+    await expect.poll(() => seen.includes('connect')).toBe(true);
+    expect(runs).toBe(1);
+    release();
     await expect.poll(() => runs, { timeout: 5000 }).toBe(2);
     await connected(im);
     expect(most).toBe(1);
@@ -243,8 +252,8 @@ describe('authentication', () => {
     const im = await engineFor(h());
     h().sockets.answerAuth(10002, 1);
     await im.initWebSocket();
-    await expect.poll(() => authFrames().length).toBe(1);
-    await sleep(100);
+    await expect.poll(() => h().sockets.frames().some((r) => r.dir === 'out' && r.text.includes('10002'))).toBe(true);
+    await framesTaken(h());
     expect([im.isVerified, im.isBlocked]).toEqual([false, false]);
     h().sockets.answerAuth(0, 1);
     await openEngine(im); // a new connection is accepted normally
@@ -252,7 +261,7 @@ describe('authentication', () => {
     h().sockets.push(ZHANG, { msgType: 6, msgContentType: 61, content: { code: '10001', result: 'x' } });
     // frames that are no message are dropped, and the listener goes on
     for (const bad of ['not json', '[1,2]', '{"msgType":8}', '{"seqNo":"7"}']) h().sockets.push(ZHANG, bad);
-    await sleep(150);
+    await framesTaken(h());
     expect([im.isVerified, im.isBlocked]).toEqual([true, false]);
     expect(env.toasts).toEqual([]);
     const info = chatWithWang();
@@ -262,7 +271,7 @@ describe('authentication', () => {
     await expect.poll(() => m.status).toBe(MsgStatus.unRead);
   });
 
-  it('drops typing frames without a trace while not connected or not verified (mend)', async () => {
+  it('drops typing frames without a trace while not connected or not verified', async () => {
     const im = await engineFor(h());
     const events = messageEvents(im);
     const typing = new Message({ msgType: MsgType.typing, content: { status: 1 } });

@@ -19,7 +19,7 @@ import type { Client } from '../../src/toolkit/client';
 import type { EmulatorHandle } from '../../emulator/server';
 import { useEmulator, prepareClient, signIn, type TestEmulator } from '../service/emu';
 import { useSharedDriver, type SharedDb } from '../db/helpers';
-import { newClient, testClient } from '../helpers/client';
+import { logLines, newClient, testClient } from '../helpers/client';
 
 export const ACK_MS = 400;
 
@@ -127,4 +127,17 @@ export function framesFrom(h: EmulatorHandle, userId: number, since = 0): Record
     .map((r) => JSON.parse(r.text) as Record<string, unknown>);
 }
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+let marks = 0;
+
+/**
+ * Pushes the newest socket (the one engine's connection in force) a frame the engine only
+ * logs (an echoed authentication request), and waits until it has logged it: every frame
+ * sent on that socket before it has been taken in by then, since one socket keeps its order.
+ */
+export async function framesTaken(h: EmulatorHandle): Promise<void> {
+  const newest = h.sockets.sockets().reduce<{ id: number } | undefined>((a, s) => (a && a.id > s.id ? a : s), undefined);
+  if (!newest) throw new Error('no open socket to mark');
+  const id = `mark-${++marks}`;
+  h.sockets.pushTo(newest.id, { msgType: 6, msgContentType: 60, msgLocalId: id, content: {} });
+  await expect.poll(() => logLines.some((l) => l.line.includes(id)), { timeout: 10_000 }).toBe(true);
+}

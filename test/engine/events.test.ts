@@ -9,7 +9,7 @@ import { ConversationStatus } from '../../src/models/chat_enum';
 import { SpUtil } from '../../src/utils/sp_util';
 import type { ChatStreamEv } from '../../src/models/message_send';
 import { lan } from '../service/emu';
-import { sleep, useEngineEnv } from './env';
+import { useEngineEnv } from './env';
 import { net, pair, settled, visible, type Side } from './receive_env';
 
 const env = useEngineEnv();
@@ -99,9 +99,10 @@ describe('events of HTTP actions', () => {
       h().sockets.push(WANG, { conversationId: CONV, conversationType: 1, from: 101, msgLocalId: `op${seqNo}`, seqNo, msgType: 1, msgContentType: 14, content, timestamp, status: 0 });
     push(n, { title: '旧号码' });
     push(n + 1, { title: '' });
-    await expect.poll(() => info.lastOperateSeqNo).toBe(n + 1);
-    await sleep(100);
-    expect(info.title).toBe('前端技术交流群');
+    // operations apply in order: once the announcement after them shows, both were taken
+    h().sockets.push(WANG, { conversationId: CONV, conversationType: 1, from: 101, msgLocalId: `op${n + 2}`, seqNo: n + 2, msgType: 1, msgContentType: 11, content: { content: '之后' }, timestamp: Date.now(), status: 0 });
+    await expect.poll(() => info.announcement?.content).toBe('之后');
+    expect([info.lastOperateSeqNo, info.title]).toEqual([n + 2, '前端技术交流群']);
   });
 
   it('an announcement with timestamp 0 changes the text but not the time', async () => {

@@ -95,7 +95,7 @@ describe('read receipts', () => {
 
   it.each([
     ['from the user\'s own other device', [1, 2, 3], 1, [undefined, []]],
-    ['before the members are loaded (mend)', [], 2, [0, [2]]],
+    ['before the members are loaded', [], 2, [0, [2]]],
   ])('%s: no one is judged to have read all', async (_, members, from, want) => {
     const info = group(members, [own(3)]);
     await read(info, from, 3);

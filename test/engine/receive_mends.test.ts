@@ -1,8 +1,9 @@
-// The receive side's mends that need no server: one copy of a message held however often it
+// The receive side's rules that need no server: one copy of a message held however often it
 // comes, the chat number raised as each message is handed on, the sender's device paths
 // dropped, a failing message not stalling its queue, the all-read number never lowered,
 // a gap fetch clearing only what it asked for, group creation over a hidden conversation.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { turn, until } from '../helpers/until';
 import type { ImController } from '../../src/controllers/im_controller';
 import { Receive } from '../../src/controllers/im/receive';
 import { Loss } from '../../src/controllers/im/loss';
@@ -20,7 +21,7 @@ import { MsgStatus } from '../../src/models/msg_status';
 import { OfflineChat } from '../../src/models/offline_chat';
 import { UserInfo } from '../../src/models/user_info';
 import { SM4 } from '../../src/sm4/sm4';
-import { ChatUtil } from '../../src/utils/chat_util';
+import { ChatUtil } from '../../src/controllers/chat_util';
 import { testClient } from '../helpers/client';
 import { freshRun, useSharedDriver } from '../db/helpers';
 import { registerEngine } from './env';
@@ -50,7 +51,7 @@ const stored = (info: ConversationInfo, m: Message) => Receive.handleAllNewMsg(i
 const copy = (m: Message) => Message.fromJson(m.toJson());
 
 describe('one copy in memory', () => {
-  it('replaces a message that comes again, by local id or by number (mend)', async () => {
+  it('replaces a message that comes again, by local id or by number', async () => {
     const info = chat();
     const live = msg(7);
     await stored(info, live);
@@ -74,33 +75,46 @@ describe('one copy in memory', () => {
   });
 });
 
-it('raises the chat number as each live message is handed on, so the next one sees no false gap (mend)', async () => {
+it('raises the chat number as each live message is handed on, so the next one sees no false gap', async () => {
   const info = chat({ lastChatSeqNo: 6 });
   const loss = vi.spyOn(ApiConversation, 'loss');
-  // storing takes a while (a sender looked up on the server): the next check must not wait for it
+  // storing is held (as a sender looked up on the server would hold it): the next check
+  // must not wait for it, and must see the number already raised
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
   const config = ChatUtil.addMessageConfig.bind(ChatUtil);
   vi.spyOn(ChatUtil, 'addMessageConfig').mockImplementation(async (...args) => {
-    await new Promise((r) => setTimeout(r, 20));
+    await held;
     return config(...args);
   });
   for (const n of [7, 8, 9]) await Receive.handleAllNewMsg(im.scope, info, msg(n));
+  await until(() => info.lastChatSeqNo === 9 || loss.mock.calls.length > 0);
+  expect(loss).not.toHaveBeenCalled();
+  release();
   await expect.poll(() => info.messages.map((m) => m.seqNo)).toEqual([9, 8, 7]);
   expect(loss).not.toHaveBeenCalled();
 });
 
-it('shows live messages in the order they were handed on, however long each takes to configure', async () => {
+it('shows live messages in the order they were handed on, whichever is configured first', async () => {
   const info = chat({ lastChatSeqNo: 6 });
   const shown: number[] = [];
   im.messageStream.listen((m) => shown.push(m.seqNo));
-  // the first is configured slowest, the last fastest (the real step, not an earlier test's stand-in)
+  // each configuration is held until the test lets it go, the last first (the real step,
+  // not an earlier test's stand-in)
   vi.restoreAllMocks();
   const config = ChatUtil.addMessageConfig.bind(ChatUtil);
+  const gates = new Map<number, () => void>();
   vi.spyOn(ChatUtil, 'addMessageConfig').mockImplementation(async (...args) => {
-    await new Promise((r) => setTimeout(r, 10 * (10 - args[1].seqNo)));
+    await new Promise<void>((ok) => gates.set(args[1].seqNo, ok));
     return config(...args);
   });
   try {
     for (const n of [7, 8, 9]) await Receive.handleAllNewMsg(im.scope, info, msg(n));
+    await until(() => gates.size === 3);
+    for (const n of [9, 8, 7]) {
+      gates.get(n)!();
+      await turn();
+    }
     await expect.poll(() => shown).toEqual([7, 8, 9]);
   } finally {
     vi.restoreAllMocks();
@@ -136,7 +150,7 @@ it('shows a fetched gap after the live message before it, even when that one is 
   }
 });
 
-it('drops the sender\'s device paths from the content, its files and bundle entries (mend)', async () => {
+it('drops the sender\'s device paths from the content, its files and bundle entries', async () => {
   const info = chat();
   const image = msg(3, { msgContentType: 1, content: { remotePath: '/f/a.png', localPath: '/sdcard/a.png', imageLocalPath: '/sdcard/t.png' } });
   const sign = msg(4, { msgContentType: 12, content: { text: '签收', files: [{ name: 'a.pdf', remotePath: '/f/a.pdf', localPath: '/sdcard/a.pdf' }] } });
@@ -146,7 +160,7 @@ it('drops the sender\'s device paths from the content, its files and bundle entr
   expect(image.content.remotePath).toBe('/f/a.png');
 });
 
-it('goes on with the next message when one fails in its queue (mend)', async () => {
+it('goes on with the next message when one fails in its queue', async () => {
   const q = new MessageQueue();
   const done: number[] = [];
   const processor = async (m: Message) => {
@@ -158,7 +172,7 @@ it('goes on with the next message when one fails in its queue (mend)', async () 
   expect(q.processing).toBe(false);
 });
 
-it('never lowers the all-read number with a pull\'s older answer (mend)', async () => {
+it('never lowers the all-read number with a pull\'s older answer', async () => {
   const info = chat({ lastChatSeqNo: 4, lastAllReadMsgSeqNo: 9 });
   const reply = { chatMsgList: [msg(5).toJson()], lastAllReadedMsgSeqNo: 3, msgReadUserList: [], operateMsgList: [], unReadMsgCount: 1 };
   vi.spyOn(ApiConversation, 'offline').mockResolvedValue(new ApiResp(0, reply));
@@ -169,7 +183,7 @@ it('never lowers the all-read number with a pull\'s older answer (mend)', async 
 describe('with the database', () => {
   useSharedDriver();
 
-  it('a fetch clears only the gaps it asked for, not the other sequence\'s (mend)', async () => {
+  it('a fetch clears only the gaps it asked for, not the other sequence\'s', async () => {
     const run = await freshRun({ id: ME, userName: 'me' });
     const info = chat();
     const gaps = [new MessageLoss({ conversationId: 10, seqNo: 2, isOperate: false }), new MessageLoss({ conversationId: 10, seqNo: 3, isOperate: false }), new MessageLoss({ conversationId: 10, seqNo: 14, isOperate: true })];
@@ -200,7 +214,7 @@ describe('with the database', () => {
     expect([info.lastContent, info.lastChatSeqNo, info.lastOperateSeqNo]).toEqual([preview, last, 4]);
   });
 
-  it('a group creation for a hidden conversation shows that one, stored, with no second entry (mend)', async () => {
+  it('a group creation for a hidden conversation shows that one, stored, with no second entry', async () => {
     const run = await freshRun({ id: ME, userName: 'me' });
     const hidden = new ConversationInfo({ id: 20, title: '旧群', type: ConversationType.singleChat, objectId: PEER, isHide: true });
     im.hideConversationList.push(hidden);

@@ -149,8 +149,8 @@ describe('unread count and notification', () => {
   it.each([
     ['a text, deciphered', frame(), '你好'],
     ['an image, its label', frame({ msgContentType: 1, content: { remotePath: '/f/a.png' } }), '[图片]'],
-    ['a quote, deciphered inside its brackets (mend)', frame({ msgContentType: 9, content: { text: SM4.encrypt('同意'), refMsgSeqNo: 3 } }), '[同意]'],
-    ['a bundle, its title (mend)', frame({ msgContentType: 13, content: { title: '聊天记录', history: [{ msgContentType: 0, content: { text: SM4.encrypt('一') } }] } }), '[聊天记录]'],
+    ['a quote, deciphered inside its brackets', frame({ msgContentType: 9, content: { text: SM4.encrypt('同意'), refMsgSeqNo: 3 } }), '[同意]'],
+    ['a bundle, its title', frame({ msgContentType: 13, content: { title: '聊天记录', history: [{ msgContentType: 0, content: { text: SM4.encrypt('一') } }] } }), '[聊天记录]'],
     ['a burn-after-reading message, its label', frame({ msgType: MsgType.snapchat }), '[阅后即焚]'],
     ['an encrypted message, its label', frame({ msgType: MsgType.encrypt }), '[加密消息]'],
     ['a mention, with names for the markers', frame({ msgType: MsgType.ait, content: { text: SM4.encrypt('$vardel$1:张伟$vardel$ 开会'), mentionedType: 1, mentionedtargets: [1] } }), '@张伟 开会'],
@@ -310,6 +310,18 @@ describe('connectivity and lifecycle', () => {
     expect(await conn.isConnectAsync()).toBe(true);
     net().set(['none']);
     expect(await conn.isConnectAsync()).toBe(false);
+  });
+
+  it('takes the network at the start as known: only a report that differs from it reopens the socket', async () => {
+    const { im, conn, reopen } = watched();
+    im.isHomeLoaded = true;
+    // a check asked now answers after the one made at the start
+    expect(await conn.isConnectAsync()).toBe(true);
+    expect(conn.isConnect).toBe(true);
+    net().set(['wifi']);
+    expect(reopen).not.toHaveBeenCalled();
+    net().set(['mobile']);
+    expect(reopen.mock.calls).toEqual([[{ judgeNetwork: false }]]);
   });
 
   it.each([

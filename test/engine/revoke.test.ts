@@ -9,7 +9,7 @@ import { Message } from '../../src/models/message';
 import { MessageSend } from '../../src/models/message_send';
 import { MsgStatus } from '../../src/models/msg_status';
 import type { ConversationInfo } from '../../src/models/conversation_info';
-import { sleep, text, useEngineEnv } from './env';
+import { text, useEngineEnv } from './env';
 import { net, pair, rows, sendTexts, settled, visible, type Side } from './receive_env';
 
 const env = useEngineEnv();
@@ -101,11 +101,13 @@ describe('revocations', () => {
     await expect.poll(() => h().sockets.frames(since).some((r) => r.note === 'refused: only its sender recalls a message')).toBe(true);
     const forged = (n: unknown, from: number) =>
       h().sockets.push(ZHANG, { conversationId: 2001, conversationType: 0, from, msgLocalId: `x${Math.random()}`, seqNo: info.lastOperateSeqNo + 1, msgType: 4, msgContentType: 40, content: { revokeMsgSeqNo: n }, timestamp: Date.now(), status: 0 });
+    const n = info.lastOperateSeqNo;
     forged(6, 103);
     forged(0, 102);
     forged(-1, 102);
-    await expect.poll(() => info.lastOperateSeqNo).toBeGreaterThanOrEqual(1);
-    await sleep(200);
+    // operations apply in order: once the announcement after them shows, all three were taken
+    h().sockets.push(ZHANG, { conversationId: 2001, conversationType: 0, from: 102, msgLocalId: 'after', seqNo: n + 2, msgType: 1, msgContentType: 11, content: { content: '之后' }, timestamp: Date.now(), status: 0 });
+    await expect.poll(() => info.announcement?.content).toBe('之后');
     expect(held(a, 6)!.status).not.toBe(MsgStatus.recall);
     // the user's own revocation acknowledged without a valid number touches no unsent message
     const unsent = new Message({ conversationId: 2001, from: ZHANG, msgLocalId: 'unsent', content: { text: 'x' } });

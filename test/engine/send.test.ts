@@ -3,7 +3,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { files } from '../../src/platform/files';
 import { ASSETS } from '../../src/platform/assets';
 import { NodeAssets } from '../../src/platform/node/assets';
@@ -17,9 +17,12 @@ import { ConversationInfo } from '../../src/models/conversation_info';
 import type { MsgStreamEv } from '../../src/models/message_send';
 import type { ImController } from '../../src/controllers/im_controller';
 import { logLines, testClient } from '../helpers/client';
+import { manualClock } from '../helpers/manual_clock';
+import { SOCKET } from '../../src/platform/socket';
+import { config } from '../../src/config';
 import { GlobalData } from '../../src/common/global_data';
 import { signIn } from '../service/emu';
-import { ACK_MS, chatWithWang, engineFor, framesFrom, messageEvents, openEngine, secondEngine, send, sleep, text, useEngineEnv } from './env';
+import { ACK_MS, chatWithWang, engineFor, framesFrom, messageEvents, openEngine, secondEngine, send, text, useEngineEnv } from './env';
 
 const env = useEngineEnv();
 const h = () => env.emu.h;
@@ -88,7 +91,7 @@ describe('a text', () => {
   it.each([
     [2, ['3~6']],
     [0, ['1~6']],
-  ])('after an acknowledgement, fetches the gap from the former number %i (message 1 included, mend)', async (former, ranges) => {
+  ])('after an acknowledgement, fetches the gap from the former number %i (message 1 included)', async (former, ranges) => {
     const { im, info } = await ready();
     info.lastChatSeqNo = former;
     info.messages = [];
@@ -98,7 +101,7 @@ describe('a text', () => {
     await expect.poll(() => info.messages.map((x) => x.seqNo).sort((a, b) => a - b)).toEqual(former === 2 ? [3, 4, 5, 6, 7] : [1, 2, 3, 4, 5, 6, 7]);
   });
 
-  it('never lowers the conversation number on an acknowledgement (mend)', async () => {
+  it('never lowers the conversation number on an acknowledgement', async () => {
     const { im, info } = await ready();
     info.lastChatSeqNo = 50;
     const m = text('迟到的确认');
@@ -225,7 +228,7 @@ describe('media', () => {
       expect(uploads()).toHaveLength(2);
     });
 
-    it('uploads the video when only its cover is known (mend)', async () => {
+    it('uploads the video when only its cover is known', async () => {
       const { im, info } = await ready();
       await files(testClient()).write('pick/clip.mp4', new Uint8Array(9000));
       const m = video({ imageRemotePath: '/files/known/cover.png' });
@@ -254,16 +257,19 @@ describe('acknowledgement timers and the awaiting list', () => {
     expect([row?.seqNo, row?.status]).toEqual([7, MsgStatus.unRead]);
   });
 
-  it('replaces the timer of a message sent again, so the old one cannot fail the new attempt (mend)', async () => {
+  it('replaces the timer of a message sent again, so the old one cannot fail the new attempt', async () => {
     const { im, info } = await ready();
+    const time = manualClock();
     h().sockets.withholdAcks(ZHANG);
     const m = text('重试');
     await send(im, info, m);
-    await sleep(ACK_MS * 0.6);
+    time.advance(ACK_MS * 0.6);
     await im.sendMessageToImServer2(m);
-    await sleep(ACK_MS * 0.6);
+    // past the first deadline, before the second
+    time.advance(ACK_MS * 0.6);
     expect([m.status, im.sendingMessageList.includes(m)]).toEqual([MsgStatus.send, true]);
-    await expect.poll(() => m.status).toBe(MsgStatus.sendFail);
+    time.advance(ACK_MS * 0.4);
+    expect([m.status, im.sendingMessageList.includes(m)]).toEqual([MsgStatus.sendFail, false]);
   });
 
   it('lists a message sent again from its failed mark once more, so it can time out again', async () => {
@@ -279,15 +285,16 @@ describe('acknowledgement timers and the awaiting list', () => {
     await expect.poll(() => m.status).toBe(MsgStatus.sendFail);
   });
 
-  it('drops an acknowledged read receipt from the list (mend)', async () => {
+  it('drops an acknowledged read receipt from the list', async () => {
     const { im, info } = await ready();
+    const time = manualClock();
     const events = messageEvents(im);
     const receipt = new Message({ msgType: MsgType.readMsg, msgContentType: 30, content: { lastReadMsgSeqNo: 6, msgSender: WANG } });
     expect(await send(im, info, receipt, { addToUI: false })).toBe(true);
     expect(info.messages).not.toContain(receipt);
     h().sockets.push(ZHANG, { msgType: 8, msgContentType: 30, conversationId: 2001, msgLocalId: receipt.msgLocalId, seqNo: 0, timestamp: Date.now() });
     await expect.poll(() => im.sendingMessageList.includes(receipt)).toBe(false);
-    await sleep(ACK_MS + 100);
+    time.advance(ACK_MS + 1);
     expect(events.some(isBareResponse)).toBe(false);
     expect(receipt.status).toBe(MsgStatus.send);
   });
@@ -325,21 +332,25 @@ describe('acknowledgement timers and the awaiting list', () => {
     expect(m.seqNo).toBeGreaterThan(6);
   });
 
-  it('leaves the next user nothing of the one who signed out (mends)', async () => {
+  it('leaves the next user nothing of the one who signed out', async () => {
     const { im, info } = await ready();
+    const time = manualClock();
+    const opens = vi.spyOn(testClient().platform(SOCKET), 'open');
     h().sockets.withholdAcks(ZHANG);
     const events = messageEvents(im);
     const m = text('走之前');
     await send(im, info, m);
     await AppNavigator.logout(testClient());
-    await sleep(100);
-    expect(env.toasts).toEqual([]); // the socket does not come back with the ended token
+    // past every back-off: the socket does not come back with the ended token
+    time.advance(config.timings.backoffMaxMs * 2);
+    expect(opens).not.toHaveBeenCalled();
+    expect(env.toasts).toEqual([]);
     expect([im.sendingMessageList.length, im.scope.outbox.timerCount, im.scope.gaps.size, im.scope.chatQueues.size]).toEqual([0, 0, 0, 0]);
     expect([im.isVerified, im.conversationList.length, im.webSocket]).toEqual([false, 0, undefined]);
     await signIn('wangfang', testClient());
     await DbRun.of(testClient()).initUserToDatabase();
     await openEngine(im);
-    await sleep(ACK_MS + 100);
+    time.advance(ACK_MS + 1);
     expect(events.filter(isBareResponse)).toHaveLength(0);
     expect(m.status).toBe(MsgStatus.send);
     expect(h().sockets.sockets().map((s) => s.userId)).toEqual([WANG]);
@@ -373,11 +384,12 @@ describe('forwarding', () => {
     const { im, info } = await ready();
     await im.toForwardMulti(info, [], '说明');
     await im.toForwardMultiMerge(info, [], '说明', '聊天记录');
-    await sleep(200);
-    expect(sentTexts()).toEqual([]);
+    // the socket keeps its order: anything sent before this text arrives before it
+    await send(im, info, text('之后'));
+    await expect.poll(sentTexts).toEqual(['之后']);
   });
 
-  it('forwards a quote as a text that keeps its fields, from a copy of the content (mend)', async () => {
+  it('forwards a quote as a text that keeps its fields, from a copy of the content', async () => {
     const { im, info } = await ready();
     const quote = held('回复你', { msgContentType: 9, content: { text: '回复你', refMsgSeqNo: 2 } });
     await im.toForwardOne(info, quote);
@@ -387,14 +399,14 @@ describe('forwarding', () => {
     await expect.poll(sentTexts).toEqual(['回复你']);
   });
 
-  it.each([MsgType.snapchat, MsgType.encrypt])('refuses to forward a message of type %s (mend)', async (msgType) => {
+  it.each([MsgType.snapchat, MsgType.encrypt])('refuses to forward a message of type %s', async (msgType) => {
     const { im, info } = await ready();
     const secret = held('机密', { msgType });
     await im.toForwardOne(info, secret, '附言');
     await im.toForwardMulti(info, [secret], '附言');
     await im.toForwardMultiMerge(info, [secret], '附言', '记录');
-    await sleep(200);
-    expect(sentTexts()).toEqual([]);
+    await send(im, info, text('之后'));
+    await expect.poll(sentTexts).toEqual(['之后']);
   });
 
   it('merges into one bundle: entries oldest first, texts enciphered, names and paths gone, title plain', async () => {

@@ -3,13 +3,15 @@
 // reply, its retries, the message queued behind it) writes nothing into the next user's
 // database or lists.
 import { describe, expect, it, vi } from 'vitest';
-import { overrideConfigForTest } from '../../src/config';
+import { config, overrideConfigForTest } from '../../src/config';
 import { DbRun } from '../../src/db/db_run';
 import { AppNavigator } from '../../src/routes/app_navigator';
-import { signIn } from '../service/emu';
-import { sleep, useEngineEnv } from './env';
-import { home, leaveHome, net, side, visible, type Side } from './receive_env';
 import { ApiConversation } from '../../src/service/api_conversation';
+import { signIn } from '../service/emu';
+import { manualClock } from '../helpers/manual_clock';
+import { turn } from '../helpers/until';
+import { useEngineEnv } from './env';
+import { home, leaveHome, net, side, visible, type Side } from './receive_env';
 import { GlobalData } from '../../src/common/global_data';
 import { SpUtil, kLoginUserKey } from '../../src/utils/sp_util';
 import { logLines } from '../helpers/client';
@@ -18,6 +20,8 @@ import type { Client } from '../../src/toolkit/client';
 const env = useEngineEnv();
 const h = () => env.emu.h;
 const ZHANG = 101;
+
+const realLoss = ApiConversation.loss.bind(ApiConversation);
 
 async function count(client: Client, table: string): Promise<number> {
   await DbRun.of(client).completeAllDb();
@@ -34,6 +38,14 @@ describe('sign-out with receive work under way', () => {
     try {
       const a = await side(h(), 'zhangwei');
       await home(a);
+      // the retries wait on this clock, so the test says when their moment has come
+      const time = manualClock(a.client);
+      const fetches: Promise<unknown>[] = [];
+      vi.spyOn(ApiConversation, 'loss').mockImplementation((...args) => {
+        const p = realLoss(...args);
+        fetches.push(p);
+        return p;
+      });
       h().faults.add({ path: '/conversation/2001/msg/loss', ...fault });
       h().sockets.startChaos({ seed: 3, dropSeqNos: { conversationId: 2001, userId: ZHANG, seqNos: [7, 8] } });
       for (const t of ['七', '八', '九']) h().sockets.sendText(102, 2001, t);
@@ -43,10 +55,18 @@ describe('sign-out with receive work under way', () => {
       leaveHome(a);
       await signIn('wangfang', a.client);
       await DbRun.of(a.client).initUserToDatabase();
-      await sleep(1200);
+      // time moves on retry by retry until no fetch follows: every retry that could still
+      // come has come, and every fetch has had its answer and what follows it
+      for (let seen = -1; seen !== fetches.length; ) {
+        seen = fetches.length;
+        time.advance(config.timings.gapRetryMs);
+        await Promise.allSettled(fetches);
+        await turn();
+      }
       expect([await count(a.client, 'chatHistory'), await count(a.client, 'messageLoss'), await count(a.client, 'conversation')]).toEqual([0, 0, 0]);
       expect([a.im.conversationList, a.im.scope.gaps.size, a.im.scope.chatQueues.size]).toEqual([[], 0, 0]);
     } finally {
+      vi.restoreAllMocks();
       restore();
     }
   });

@@ -2,14 +2,16 @@
 import { Client, setCurrentClient } from '../../src/toolkit/client';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../src/platform/node';
 import type { LogLevel } from '../../src/common/im_logger';
+import { recordSession } from './session';
 
 const platforms = new WeakMap<Client, NodePlatform>();
 let current: Client | undefined;
 
-/** A new client with the Node platform; made current unless `makeCurrent` is false. */
+/** A new client with the Node platform and the session recorder; made current unless `makeCurrent` is false. */
 export function newClient(label = 'test', opts: NodePlatformOptions & { makeCurrent?: boolean } = {}): Client {
   const c = new Client(label);
   platforms.set(c, installNodePlatform(c, opts));
+  recordSession(c);
   if (opts.makeCurrent !== false) {
     current = c;
     setCurrentClient(c);

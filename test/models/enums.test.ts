@@ -20,8 +20,7 @@ import { NetworkStatusEnum, isConnected } from '../../src/controllers/im_enum';
 import { EnvironmentType, EnvironmentTypeExt } from '../../src/models/environment';
 import { GlobalData } from '../../src/common/global_data';
 import { UserInfo } from '../../src/models/user_info';
-import { Urls } from '../../src/service/urls';
-import { overrideConfigForTest } from '../../src/config';
+import { config, overrideConfigForTest } from '../../src/config';
 
 interface Decoded {
   values: readonly { name: string; value: number }[];
@@ -117,20 +116,12 @@ describe('EnvironmentTypeExt', () => {
     });
     try {
       const { demo, dev, test } = EnvironmentType;
-      expect([EnvironmentTypeExt.apiUrl(demo), EnvironmentTypeExt.wsUrl(demo), EnvironmentTypeExt.fUrl(demo)]).toEqual([
-        'https://api.example.test:44330',
-        'wss://ws.example.test:44330/',
-        'https://f.example.test:44330',
-      ]);
-      Urls.of().isLan = true;
-      expect([EnvironmentTypeExt.apiUrl(demo), EnvironmentTypeExt.wsUrl(demo), EnvironmentTypeExt.fUrl(demo)]).toEqual([
-        'http://10.0.0.3:31410',
-        'ws://10.0.0.3:31420/',
-        'http://10.0.0.3:31430',
-      ]);
-      expect(EnvironmentTypeExt.apiUrl(dev)).toBe('http://10.0.0.1:31410');
-      Urls.of().isLan = false;
-      expect(EnvironmentTypeExt.fUrl(test)).toBe('http://10.0.0.2:31430');
+      const { public: pub, api, ws, file } = config.ports;
+      const all = (isLan: boolean) => [EnvironmentTypeExt.apiUrl(demo, isLan), EnvironmentTypeExt.wsUrl(demo, isLan), EnvironmentTypeExt.fUrl(demo, isLan)];
+      expect(all(false)).toEqual([`https://api.example.test:${pub}`, `wss://ws.example.test:${pub}/`, `https://f.example.test:${pub}`]);
+      expect(all(true)).toEqual([`http://10.0.0.3:${api}`, `ws://10.0.0.3:${ws}/`, `http://10.0.0.3:${file}`]);
+      expect(EnvironmentTypeExt.apiUrl(dev, false)).toBe(`http://10.0.0.1:${api}`);
+      expect(EnvironmentTypeExt.fUrl(test, true)).toBe(`http://10.0.0.2:${file}`);
     } finally {
       restore();
     }

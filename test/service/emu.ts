@@ -76,8 +76,6 @@ export function recorded(h: EmulatorHandle, since = 0) {
   return h.recorder.list(since);
 }
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /** A raw call to the emulator's LAN API (plain http), for checks of the server alone. */
 export async function lan(
   h: EmulatorHandle,

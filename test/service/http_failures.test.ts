@@ -1,10 +1,12 @@
 // The failure table of the HTTP layer, against the real emulator with fault rules: what the
 // user is told, whether the sign-in ends, and the envelope every call still returns.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEmulator, prepareClient, signIn, fault, sleep } from './emu';
+import { connect } from 'node:net';
+import { useEmulator, prepareClient, signIn, fault } from './emu';
 import { testClient } from '../helpers/client';
+import { sessionRecord } from '../helpers/session';
+import { until, waitFor } from '../helpers/until';
 import { ToastUtils } from '../../src/widget/toast_utils';
-import { AppNavigator } from '../../src/routes/app_navigator';
 import { GlobalData } from '../../src/common/global_data';
 import { ApiConversation } from '../../src/service/api_conversation';
 import { Apis } from '../../src/service/apis';
@@ -15,21 +17,27 @@ import type { ApiResp } from '../../src/models/api_resp';
 const emu = useEmulator();
 
 let toasts: string[];
-let logout: { mock: { results: { value: unknown }[] } };
 beforeEach(async () => {
   await prepareClient(emu.h);
   await signIn();
   toasts = [];
   vi.spyOn(ToastUtils, 'toastText').mockImplementation((t: string) => void toasts.push(t));
-  logout = vi.spyOn(AppNavigator, 'logout');
 });
 afterEach(() => vi.restoreAllMocks());
 
-/** Lets a logout the handler started (not awaited) run to its end. */
+/** Every logout the handler asked for (it does not wait for them) has run to its end. */
 async function settle(): Promise<void> {
-  await sleep(10);
-  await Promise.allSettled(logout.mock.results.map((r) => r.value));
+  const { runs } = sessionRecord(testClient());
+  for (let seen = 0; seen < runs.length; seen = runs.length) await Promise.all(runs);
 }
+
+/** The public listener accepts connections again. */
+const listening = () =>
+  new Promise<boolean>((ok) => {
+    const s = connect(emu.h.ports.public, '127.0.0.1');
+    s.once('connect', () => (s.destroy(), ok(true)));
+    s.once('error', () => ok(false));
+  });
 
 const logouts = () => emu.h.recorder.list().filter((e) => e.path === "/user/logout").length;
 
@@ -67,7 +75,7 @@ async function run(row: Row, path: string, call: () => Promise<ApiResp>): Promis
   else if (row.rule) fault(emu.h, { path, ...row.rule });
   const r = await call();
   await settle();
-  if (row.rule === 'refuse') await sleep(350);
+  if (row.rule === 'refuse') await until(listening, { what: 'the listener back' });
   return r;
 }
 
@@ -119,18 +127,18 @@ describe('concurrent sign-outs', () => {
     const r = await late;
     await settle();
     expect([r.code, r.result]).toEqual([401, NETWORK_ERROR]);
-    expect([toasts, logout.mock.results.length, logouts(), nav.mock.calls.length, g.isLogin]).toEqual([[], 0, 0, 0, true]);
+    expect([toasts, sessionRecord(testClient()).logouts, logouts(), nav.mock.calls.length, g.isLogin]).toEqual([[], 0, 0, 0, true]);
   });
 
   it('a logout whose own request answers 401 joins the running one', async () => {
     const nav = vi.spyOn(testClient().navigator, 'offAllNamed');
     emu.h.expireToken(GlobalData.of(testClient()).token);
     const r = await ApiConversation.list();
-    await vi.waitFor(() => expect(nav).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(nav).toHaveBeenCalledTimes(1));
     await settle();
     expect([r.code, r.result]).toEqual([401, NETWORK_ERROR]);
     // the list call and the logout's own 401 both asked; one request, one navigation
-    expect(logout).toHaveBeenCalledTimes(2);
+    expect(sessionRecord(testClient()).logouts).toBe(2);
     expect(logouts()).toBe(1);
     expect(emu.h.recorder.list().find((e) => e.path === "/user/logout")?.status).toBe(401);
     expect(nav).toHaveBeenCalledTimes(1);

@@ -2,6 +2,7 @@
 // The browser factory over jsdom's WebSocket (the same interface a page has) and a real server.
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { until as waitUntil } from '../helpers/until';
 import { WebSocketServer, type WebSocket as PeerSocket } from 'ws';
 import { ReconnectingSocket, type SocketState } from '../../src/service/reconnecting_socket';
 import { BrowserSocketFactory } from '../../src/platform/browser/socket';
@@ -28,13 +29,8 @@ afterAll(async () => {
   await new Promise<void>((ok) => wss.close(() => ok()));
 });
 
-async function until(what: string, cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+/** Waits for the condition; `what` names it when it never comes. */
+const until = (what: string, cond: () => boolean) => waitUntil(cond, { what });
 
 describe('browser WebSocket factory', () => {
   it('opens, exchanges text, drops binary frames, and goes quiet once closed', async () => {
@@ -47,9 +43,12 @@ describe('browser WebSocket factory', () => {
     peers.at(-1)!.send(new Uint8Array([1, 2]), { binary: true });
     await until('the echo', () => got.length > 0);
     expect(got).toEqual(['echo a']);
+    const peer = peers.at(-1)!;
+    const peerClosed = new Promise<void>((ok) => peer.once('close', () => ok()));
     raw.close();
-    peers.at(-1)!.send('after close');
-    await new Promise((r) => setTimeout(r, 100));
+    peer.send('after close');
+    // the server's side ends after the client has read all it was sent
+    await peerClosed;
     expect(got).toEqual(['echo a']);
     expect(closes).toEqual([]);
   });

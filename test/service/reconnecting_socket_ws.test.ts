@@ -4,9 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { until as waitUntil } from '../helpers/until';
+import { manualClock } from '../helpers/manual_clock';
+import { testClient } from '../helpers/client';
+import { SOCKET } from '../../src/platform/socket';
 import WebSocket, { WebSocketServer } from 'ws';
-import { overrideConfigForTest } from '../../src/config';
+import { config, overrideConfigForTest } from '../../src/config';
 import { ReconnectingSocket, type SocketState } from '../../src/service/reconnecting_socket';
 import { NodeSocketFactory } from '../../src/platform/node/socket';
 import { loadOrCreateCertificate } from '../../emulator/tls';
@@ -50,13 +54,8 @@ class Server {
   }
 }
 
-async function until(what: string, cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+/** Waits for the condition; `what` names it when it never comes. */
+const until = (what: string, cond: () => boolean) => waitUntil(cond, { what });
 
 const sockets: ReconnectingSocket[] = [];
 function connect(url: string, factory?: NodeSocketFactory) {
@@ -84,6 +83,8 @@ describe('over ws on loopback', () => {
   afterAll(() => server.stop());
 
   it('exchanges text, reconnects at once after the server kills the socket, and stops on close', async () => {
+    const time = manualClock();
+    const opens = vi.spyOn(testClient().platform(SOCKET), 'open');
     const before = server.peers.length;
     const { s, states, texts } = connect(server.url);
     await expect(s.whenOpen()).resolves.toBe(true);
@@ -107,7 +108,9 @@ describe('over ws on loopback', () => {
     const peerClosed = new Promise<void>((ok) => peer.once('close', () => ok()));
     s.close();
     await peerClosed;
-    await new Promise((r) => setTimeout(r, 200));
+    // past every back-off: no attempt follows a close
+    time.advance(config.timings.backoffMaxMs * 2);
+    expect(opens).toHaveBeenCalledTimes(2);
     expect(server.peers.length).toBe(before + 2);
     expect(states.slice(-2)).toEqual(['disconnecting', 'disconnected']);
   });
@@ -125,7 +128,7 @@ describe('over ws on loopback', () => {
 
     const up = await new Server().start(port);
     try {
-      await until('the reconnection', () => s.isOpen, 3000);
+      await until('the reconnection', () => s.isOpen);
       expect(states.at(-1)).toBe('reconnected');
       expect(up.peers).toHaveLength(1);
     } finally {

@@ -7,6 +7,10 @@ import { GlobalData } from '../../src/common/global_data';
 import { UserInfo } from '../../src/models/user_info';
 import { SpUtil, kEnvironmentTypeKey, kIsLanKey } from '../../src/utils/sp_util';
 import { newClient, testClient } from '../helpers/client';
+import { config } from '../../src/config';
+
+// the ports of the build settings in force (a run may be given others)
+const { public: PUB, api: API, ws: WS, file: FILE } = config.ports;
 
 beforeEach(async () => {
   await SpUtil.getInstance(testClient());
@@ -14,10 +18,10 @@ beforeEach(async () => {
 
 describe('endpoints', () => {
   it.each([
-    [EnvironmentType.dev, false, 'http://127.0.0.1:31410', 'ws://127.0.0.1:31420/', 'http://127.0.0.1:31430', '开发环境'],
-    [EnvironmentType.test, true, 'http://127.0.0.1:31410', 'ws://127.0.0.1:31420/', 'http://127.0.0.1:31430', '测试环境'],
-    [EnvironmentType.demo, false, 'https://localhost:44330', 'wss://localhost:44330/', 'https://localhost:44330', '演示环境'],
-    [EnvironmentType.demo, true, 'http://127.0.0.1:31410', 'ws://127.0.0.1:31420/', 'http://127.0.0.1:31430', '演示环境'],
+    [EnvironmentType.dev, false, `http://127.0.0.1:${API}`, `ws://127.0.0.1:${WS}/`, `http://127.0.0.1:${FILE}`, '开发环境'],
+    [EnvironmentType.test, true, `http://127.0.0.1:${API}`, `ws://127.0.0.1:${WS}/`, `http://127.0.0.1:${FILE}`, '测试环境'],
+    [EnvironmentType.demo, false, `https://localhost:${PUB}`, `wss://localhost:${PUB}/`, `https://localhost:${PUB}`, '演示环境'],
+    [EnvironmentType.demo, true, `http://127.0.0.1:${API}`, `ws://127.0.0.1:${WS}/`, `http://127.0.0.1:${FILE}`, '演示环境'],
   ])('%s with the LAN switch %s', (env, isLan, api, ws, file, name) => {
     const u = Urls.of();
     u.environmentType = env;
@@ -27,7 +31,7 @@ describe('endpoints', () => {
 
   it('starts on dev and public; the privacy page is always https on its own host', () => {
     expect([Urls.environmentType, Urls.isLan]).toEqual([EnvironmentType.dev, false]);
-    expect(Urls.privacyUrl).toBe('https://localhost:44330/privacy/index.html');
+    expect(Urls.privacyUrl).toBe(`https://localhost:${PUB}/privacy/index.html`);
   });
 
   it('gives the encryption-password key of the environment and user', () => {
@@ -42,15 +46,15 @@ describe('set-ups', () => {
     await Urls.setUpEnvironmentType();
     expect(Urls.environmentType).toBe(EnvironmentType.demo);
     expect(SpUtil.getInt(kEnvironmentTypeKey)).toBe(2);
-    expect(HttpUtil.of().baseUrl).toBe('https://localhost:44330');
+    expect(HttpUtil.of().baseUrl).toBe(`https://localhost:${PUB}`);
   });
 
   it('switches to the LAN and back, storing the switch and moving the base address', async () => {
     await Urls.setUpEnvironmentType();
     await Urls.setUpIsLan(true);
-    expect([SpUtil.getBool(kIsLanKey), HttpUtil.of().baseUrl]).toEqual([true, 'http://127.0.0.1:31410']);
+    expect([SpUtil.getBool(kIsLanKey), HttpUtil.of().baseUrl]).toEqual([true, `http://127.0.0.1:${API}`]);
     await Urls.setUpIsLan(false);
-    expect([SpUtil.getBool(kIsLanKey), HttpUtil.of().baseUrl]).toEqual([false, 'https://localhost:44330']);
+    expect([SpUtil.getBool(kIsLanKey), HttpUtil.of().baseUrl]).toEqual([false, `https://localhost:${PUB}`]);
   });
 
   it('moves the socket only when asked to', async () => {
@@ -59,7 +63,7 @@ describe('set-ups', () => {
     await Urls.setUpEnvironmentType();
     await Urls.setUpIsLan(true);
     await Urls.setUpIsLan(true, { isWs: true });
-    expect(moved).toEqual(['ws://127.0.0.1:31420/']);
+    expect(moved).toEqual([`ws://127.0.0.1:${WS}/`]);
   });
 
   it('keeps each client its own environment and switch', async () => {
@@ -78,9 +82,9 @@ describe('file addresses', () => {
   });
 
   it.each([
-    ['/files/a/b.png', 'https://localhost:44330/files/a/b.png'],
-    ['/files/a/b.png?type=1', 'https://localhost:44330/files/a/b.png?type=1'],
-    ['/files/k/%E6%8A%A5.pdf', 'https://localhost:44330/files/k/%E6%8A%A5.pdf'],
+    ['/files/a/b.png', `https://localhost:${PUB}/files/a/b.png`],
+    ['/files/a/b.png?type=1', `https://localhost:${PUB}/files/a/b.png?type=1`],
+    ['/files/k/%E6%8A%A5.pdf', `https://localhost:${PUB}/files/k/%E6%8A%A5.pdf`],
   ])('accepts %s', (path, url) => {
     expect(Urls.fileUrl(path)).toBe(url);
   });
@@ -91,6 +95,6 @@ describe('file addresses', () => {
 
   it('follows the LAN switch', () => {
     Urls.of().isLan = true;
-    expect(Urls.fileUrl('/files/a/b.png')).toBe('http://127.0.0.1:31430/files/a/b.png');
+    expect(Urls.fileUrl('/files/a/b.png')).toBe(`http://127.0.0.1:${FILE}/files/a/b.png`);
   });
 });

@@ -12,12 +12,14 @@ describe('busy overlay', () => {
     const seen: boolean[] = [];
     visible.listen((v) => seen.push(v));
     let releaseA!: () => void;
+    let releaseB!: () => void;
     const a = LoadingView.wrap(() => new Promise<string>((r) => (releaseA = () => r('a'))));
-    const b = LoadingView.wrap(() => new Promise<string>((r) => setTimeout(() => r('b'), 5)));
+    const b = LoadingView.wrap(() => new Promise<string>((r) => (releaseB = () => r('b'))));
     expect(visible.value).toBe(true);
     releaseA();
     await expect(a).resolves.toBe('a');
     expect(visible.value).toBe(false);
+    releaseB();
     await expect(b).resolves.toBe('b');
     expect(seen).toEqual([true, false]);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { until } from '../helpers/until';
 import { testClient } from '../helpers/client';
 import { Controller } from '../../src/toolkit/controller';
 import type { Binding, RouteDef } from '../../src/toolkit/navigator';
@@ -34,7 +35,6 @@ function routes(c: Client, extra: RouteDef[] = []) {
   return c.navigator;
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('navigator', () => {
   it('resolves a push with the popped result, and with nothing on back', async () => {
@@ -110,7 +110,7 @@ describe('bindings', () => {
     expect(c.registry.isCreated(PageCtrl)).toBe(false);
     const p = c.registry.find(PageCtrl);
     expect(c.registry.isCreated(PageCtrl)).toBe(true);
-    await tick();
+    await until(() => p.ready > 0);
     expect(p.ready).toBe(1);
   });
 
@@ -169,7 +169,7 @@ describe('bindings', () => {
     expect(c.registry.delete(PageCtrl, '全部')).toBe(true);
     expect([lists[0].closes, c.registry.isRegistered(PageCtrl, '全部'), c.registry.isRegistered(PageCtrl, '收藏夹')]).toEqual([1, false, true]);
     nav.back();
-    await tick();
+    await until(() => lists[1].closes > 0);
     expect([lists[1].closes, c.registry.isRegistered(PageCtrl, '收藏夹')]).toEqual([1, false]);
   });
 });

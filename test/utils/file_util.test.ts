@@ -1,17 +1,19 @@
 // Downloads over a real loopback socket: a small file server on 127.0.0.1 stands in for
 // the file server, whose base the settings point at it.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../helpers/until';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import { FileUtil, safeFileName } from '../../src/utils/file_util';
+import { Urls } from '../../src/service/urls';
 import { files } from '../../src/platform/files';
 import { permissions } from '../../src/platform/permissions';
 import type { NodeFiles } from '../../src/platform/node/files';
 import type { FakePermissions } from '../../src/platform/node/permissions';
 import { overrideConfigForTest } from '../../src/config';
 import { ToastUtils } from '../../src/widget/toast_utils';
-import type { DialogSpec } from '../../src/toolkit/dialogs';
+import type { DialogOptions } from '../../src/toolkit/dialogs';
 import { testClient } from '../helpers/client';
 import { fixClock } from './fixed_clock';
 
@@ -93,7 +95,7 @@ const perms = () => permissions() as FakePermissions;
 describe('FileUtil.downloadFile', () => {
   it('writes 2024/3/a.pdf-report.pdf inside the downloads folder and returns its key', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const res = await FileUtil.downloadFile('report.pdf', `${fs.base}/files/k1/a.pdf`);
+    const res = await FileUtil.downloadFile('report.pdf', `${fs.base}/files/k1/a.pdf`, Urls.of().fileServer);
     expect(res).toEqual({ ok: true, downloadPath: 'download/2024/3/a.pdf-report.pdf' });
     expect(await store().read('download/2024/3/a.pdf-report.pdf')).toEqual(BODY);
     expect((await store().pathOf('download/2024/3/a.pdf-report.pdf')).startsWith(`${await store().rootPath()}/download/`)).toBe(true);
@@ -109,10 +111,10 @@ describe('FileUtil.downloadFile', () => {
 
   it('shows the progress dialog while the bytes arrive, then closes it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const done = FileUtil.downloadFile('report.pdf', `${fs.base}/files/k3/slow.pdf`);
-    await vi.waitFor(() => {
+    const done = FileUtil.downloadFile('report.pdf', `${fs.base}/files/k3/slow.pdf`, Urls.of().fileServer);
+    await waitFor(() => {
       expect(release).toBeDefined();
-      const spec = dialogs()[0]?.args as DialogSpec;
+      const spec = dialogs()[0]?.args as DialogOptions;
       expect(spec.title).toBe('下载');
       expect(typeof spec.message === 'string' ? spec.message : spec.message?.value).toBe('下载进度: 50.00%');
       expect(spec.progress?.value).toBe(0.5);
@@ -124,9 +126,9 @@ describe('FileUtil.downloadFile', () => {
 
   it('shows an indeterminate bar and the bytes received when the size is unknown', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const done = FileUtil.downloadFile('x.bin', `${fs.base}/files/k4/nolen.bin`);
-    await vi.waitFor(() => {
-      const spec = dialogs()[0]?.args as DialogSpec;
+    const done = FileUtil.downloadFile('x.bin', `${fs.base}/files/k4/nolen.bin`, Urls.of().fileServer);
+    await waitFor(() => {
+      const spec = dialogs()[0]?.args as DialogOptions;
       expect(spec.progress?.value).toBeNull();
       expect((spec.message as { value: string }).value).toBe('下载进度: 已下载 2KB');
     });
@@ -141,7 +143,7 @@ describe('FileUtil.downloadFile', () => {
   ])('gives {ok: false} with the dialog closed on %s', async (_n, path) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const dialog = vi.spyOn(testClient().navigator, 'dialog');
-    await expect(FileUtil.downloadFile('a.pdf', fs.base + path)).resolves.toEqual({ ok: false });
+    await expect(FileUtil.downloadFile('a.pdf', fs.base + path, Urls.of().fileServer)).resolves.toEqual({ ok: false });
     expect(dialog).toHaveBeenCalledTimes(1);
     expect(dialogs()).toHaveLength(0);
     expect(fs.requests).toEqual([path]);
@@ -158,7 +160,7 @@ describe('FileUtil.downloadFile', () => {
     ['report.pdf', '/files/k1/..%2F..%2Fa.pdf', undefined],
   ])('keeps the hostile name %j inside the downloads folder', async (name, path, want) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const res = await FileUtil.downloadFile(name, fs.base + path);
+    const res = await FileUtil.downloadFile(name, fs.base + path, Urls.of().fileServer);
     if (want === undefined) {
       // the server does not have it, but the request never left the file server's paths
       expect(res).toEqual({ ok: false });
@@ -179,7 +181,7 @@ describe('FileUtil.downloadFile', () => {
   ])('sends no request for %s', async (_n, address) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const dialog = vi.spyOn(testClient().navigator, 'dialog');
-    await expect(FileUtil.downloadFile('a.pdf', address())).resolves.toEqual({ ok: false });
+    await expect(FileUtil.downloadFile('a.pdf', address(), Urls.of().fileServer)).resolves.toEqual({ ok: false });
     expect([fs.requests, other.requests]).toEqual([[], []]);
     expect(dialog).not.toHaveBeenCalled();
   });
@@ -192,7 +194,7 @@ describe('FileUtil.downloadFile', () => {
     perms().set('storage', status);
     const toast = vi.spyOn(ToastUtils, 'toastText');
     const dialog = vi.spyOn(testClient().navigator, 'dialog');
-    await expect(FileUtil.downloadFile('a.pdf', `${fs.base}/files/k1/a.pdf`)).resolves.toEqual({ ok: false });
+    await expect(FileUtil.downloadFile('a.pdf', `${fs.base}/files/k1/a.pdf`, Urls.of().fileServer)).resolves.toEqual({ ok: false });
     expect(toast).toHaveBeenCalledTimes(toasts);
     if (toasts) expect(toast.mock.calls[0][0]).toBe('您已经拒绝文件储存功能！！！');
     expect(perms().settingsOpened).toBe(settings);
@@ -203,7 +205,7 @@ describe('FileUtil.downloadFile', () => {
   it('replaces the first download of the same name and address in the same month', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await store().write('download/2024/3/a.pdf-report.pdf', new Uint8Array([1, 2, 3]));
-    await FileUtil.downloadFile('report.pdf', `${fs.base}/files/k1/a.pdf`);
+    await FileUtil.downloadFile('report.pdf', `${fs.base}/files/k1/a.pdf`, Urls.of().fileServer);
     expect(await store().read('download/2024/3/a.pdf-report.pdf')).toEqual(BODY);
   });
 });

@@ -2,7 +2,7 @@
 // sender for a page of rows, whether the rows ask one after another or all at once, and
 // asked again once the contacts reload.
 import { describe, expect, it } from 'vitest';
-import { ChatUtil } from '../../src/utils/chat_util';
+import { ChatUtil } from '../../src/controllers/chat_util';
 import { Message } from '../../src/models/message';
 import { ContactsController } from '../../src/pages/contact/contacts_controller';
 import { useHomeEnv } from '../pages/home_env';

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent } from '@testing-library/react';
 import { nodePlatform, testClient } from '../helpers/client';
 import { mount, settle } from '../pages/mine/view';
+import { until } from '../helpers/until';
 import { DialogCard, openCardDialog } from '../../src/widget/dialog_card';
 
 /** A visual viewport whose height the soft keyboard changes. */
@@ -41,10 +42,10 @@ async function open(page: unknown = Card) {
   void c.navigator.to(() => null);
   const closed = vi.fn();
   act(() => void openCardDialog(page, undefined, c).then(closed));
-  await settle();
-  // a loaded machine may need more rounds before the dialog is on screen
-  const until = performance.now() + 10_000;
-  while (!v.container.querySelector('[data-testid="dialog-card-frame"]') && performance.now() < until) await settle(1);
+  await until(async () => {
+    await settle();
+    return v.container.querySelector('[data-testid="dialog-card-frame"]');
+  });
   return { c, v, closed };
 }
 

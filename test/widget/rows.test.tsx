@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../helpers/until';
 import { act, fireEvent, render } from '@testing-library/react';
 import { MsgCheck } from '../../src/widget/msg_check';
 import { ContactUserItem } from '../../src/widget/contact_user_item';
@@ -7,7 +8,6 @@ import { GroupItem } from '../../src/widget/group_item';
 import { CachedImage, cachedImageUrl } from '../../src/widget/cached_image';
 import { openGroupConversation } from '../../src/pages/chat/chats/open_group_conversation';
 import { ChatsController } from '../../src/pages/chat/chats/chats_controller';
-import { ContactsController } from '../../src/pages/contact/contacts_controller';
 import { ImController } from '../../src/controllers/im_controller';
 import { DbRun } from '../../src/db/db_run';
 import { Urls } from '../../src/service/urls';
@@ -15,7 +15,7 @@ import { Contact } from '../../src/models/contact';
 import { Group } from '../../src/models/group';
 import { ConversationInfo } from '../../src/models/conversation_info';
 import { ContactType, ConversationType } from '../../src/models/chat_enum';
-import { testClient } from '../helpers/client';
+import { logLines, testClient } from '../helpers/client';
 
 describe('MsgCheck', () => {
   it.each([
@@ -51,18 +51,17 @@ describe('ContactUserItem', () => {
     ['with an empty post', '', ['王芳']],
     ['without a post', undefined, ['王芳']],
   ])('%s', (_n, postName, lines) => {
-    const v = render(<ContactUserItem contact={new Contact({ name: '王芳', objectId: 102, postName, type: ContactType.user })} />);
+    const v = render(<ContactUserItem contact={new Contact({ name: '王芳', objectId: 102, postName, type: ContactType.user })} onTap={() => {}} />);
     const column = v.container.querySelector('.v-contact-name')!.parentElement!;
     expect([...column.children].map((c) => c.textContent)).toEqual(lines);
   });
 
-  it('a tap opens the details of the contact', () => {
-    const pushUserInfo = vi.fn();
-    testClient().registry.put(ContactsController, { pushUserInfo } as unknown as ContactsController);
+  it('a tap hands the contact to the screen', () => {
+    const onTap = vi.fn();
     const c = new Contact({ name: '王芳', objectId: 102, type: ContactType.user });
-    const v = render(<ContactUserItem contact={c} />);
+    const v = render(<ContactUserItem contact={c} onTap={onTap} />);
     fireEvent.click(v.getByRole('button'));
-    expect(pushUserInfo.mock.calls).toEqual([[c]]);
+    expect(onTap.mock.calls).toEqual([[c]]);
   });
 });
 
@@ -107,13 +106,18 @@ describe('opening a group conversation', () => {
     expect(calls).toEqual([]);
   });
 
-  it('GroupItem opens its group on a tap', async () => {
-    const { im, calls, group } = setUp();
+  it('GroupItem opens its group on a tap, and a failing open is only logged', async () => {
+    const { im, calls, group, client } = setUp();
     im.conversationList.push(group(2, 5));
-    const v = render(<GroupItem group={new Group({ id: 5, name: '研发中心一组' })} />);
+    const open = (g: Group) => openGroupConversation(g.id, client);
+    const v = render(<GroupItem group={new Group({ id: 5, name: '研发中心一组' })} onTap={open} />);
     expect(v.container.textContent).toContain('研发中心一组');
     await act(async () => fireEvent.click(v.getByRole('button')));
     expect(calls).toEqual(['open:2']);
+    v.unmount();
+    const failing = render(<GroupItem group={new Group({ id: 6, name: 'x' })} onTap={() => Promise.reject(new Error('gone'))} />);
+    await act(async () => fireEvent.click(failing.getByRole('button')));
+    await waitFor(() => expect(logLines.some((l) => l.level === 'error' && l.line.includes('opening the group failed'))).toBe(true));
   });
 });
 

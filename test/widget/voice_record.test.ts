@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../helpers/until';
 import { VoiceRecordState, levelPicture, formatRecordDuration, type AudioFile } from '../../src/widget/voice_record/voice_record_state';
 import { audioRecorders } from '../../src/platform/audio_recorder';
 import type { SyntheticAudioRecorders } from '../../src/platform/node/audio_recorder';
@@ -136,7 +137,7 @@ describe('hold to talk', () => {
     overrideConfigForTest({ voice: { maxMs: 3000 } });
     const { state, sent, view } = setUp();
     await hold(state, 3000);
-    await vi.waitFor(() => expect(sent.map((f) => f.duration)).toEqual([3000]));
+    await waitFor(() => expect(sent.map((f) => f.duration)).toEqual([3000]));
     expect(view().panel).toBe(false);
     await state.release();
     expect(sent).toHaveLength(1);

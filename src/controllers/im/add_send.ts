@@ -10,7 +10,7 @@ import type { Message } from '../../models/message';
 import { MsgReadUser } from '../../models/msg_read_user';
 import { MsgStatus } from '../../models/msg_status';
 import type { MessageSend } from '../../models/message_send';
-import { ChatUtil } from '../../utils/chat_util';
+import { ChatUtil } from '../chat_util';
 import type { ImScope } from './im_scope';
 import { Send } from './send';
 

@@ -13,7 +13,7 @@ import type { OfflineChat } from '../../models/offline_chat';
 import type { ConversationInfo } from '../../models/conversation_info';
 import type { Message } from '../../models/message';
 import { ApiConversation } from '../../service/api_conversation';
-import { ChatUtil } from '../../utils/chat_util';
+import { ChatUtil } from '../chat_util';
 import { countOf, kindOf, normalise, rangeTexts, rangesOf, splitNewest, type SeqKind, type SeqRange } from './gap_map';
 import type { ImScope } from './im_scope';
 import { Offline } from './offline';

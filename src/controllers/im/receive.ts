@@ -13,11 +13,11 @@ import { MsgStatus } from '../../models/msg_status';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { JsonDepthError, MAX_FRAME_DEPTH, decodeBounded, withinDepth } from '../../models/json_depth';
 import { config } from '../../config';
-import { AppNavigator } from '../../routes/app_navigator';
+import { SessionPort } from '../../common/session_port';
 import { Apns } from '../../utils/apns';
 import { AitUtil } from '../../utils/ait_util';
-import { ChatUtil } from '../../utils/chat_util';
-import { ChatFileUtil } from '../../utils/chat_file_util';
+import { ChatUtil } from '../chat_util';
+import { ChatFileUtil } from '../chat_file_util';
 import { describeMessage } from '../../utils/chat_util_wire';
 import { ToastUtils } from '../../widget/toast_utils';
 import type { ImController } from '../im_controller';
@@ -195,7 +195,7 @@ export function _handelVerifyMessage(scope: ImScope, m: Message): void {
     im.isVerified = false;
     const result = m.content.result;
     if (typeof result === 'string' && result !== '') ToastUtils.toastText(result, client);
-    AppNavigator.logout(client).catch((e: unknown) => logger.e('logout failed', e));
+    SessionPort.of(client).logout().catch((e: unknown) => logger.e('logout failed', e));
     return;
   }
   logger.w(`authentication answered ${code}`);

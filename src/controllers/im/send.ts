@@ -6,7 +6,7 @@ import { logger } from '../../common/im_logger';
 import { GlobalData } from '../../common/global_data';
 import { ConversationType, MsgSocketAuthType, MsgType } from '../../models/chat_enum';
 import { Message } from '../../models/message';
-import { ChatUtil } from '../../utils/chat_util';
+import { ChatUtil } from '../chat_util';
 import { describeMessage } from '../../utils/chat_util_wire';
 import { ToastUtils } from '../../widget/toast_utils';
 import type { ImScope } from './im_scope';

@@ -104,7 +104,7 @@ function pageArgs(page: number): number[] {
   return [PAGE_SIZE, (Math.max(1, Math.trunc(page)) - 1) * PAGE_SIZE];
 }
 
-export class ChatFileDao extends DaoBase<ChatFile> {
+export class ChatFileDao extends DaoBase {
   /** Inserts the record without its id (the table assigns one); true when a row id came back. */
   async createChatFile(file: ChatFile): Promise<boolean> {
     const row = { ...file.toJson() } as SqlRow;

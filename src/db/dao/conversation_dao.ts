@@ -8,7 +8,7 @@ import { LIKE_ESCAPE, likeContains, placeholders } from '../sql_util';
 
 const T = 'conversation';
 
-export class ConversationDao extends DaoBase<ConversationInfo> {
+export class ConversationDao extends DaoBase {
   static toJson(c: ConversationInfo): SqlRow {
     return {
       id: c.id,

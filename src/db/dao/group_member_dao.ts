@@ -7,7 +7,7 @@ import { pendingWrites } from '../sqlite_api_self';
 
 const T = 'groupMember';
 
-export class GroupMemberDao extends DaoBase<GroupMember> {
+export class GroupMemberDao extends DaoBase {
   /** updateTime is never written, so a replace leaves it NULL. */
   static toJson(m: GroupMember): SqlRow {
     return {

@@ -84,7 +84,7 @@ function readable(rows: SqlRow[]): Message[] {
   return out;
 }
 
-export class MessageDao extends DaoBase<Message> {
+export class MessageDao extends DaoBase {
   static toJson(m: Message): SqlRow {
     return {
       conversationId: m.conversationId ?? null,

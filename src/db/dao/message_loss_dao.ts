@@ -14,7 +14,7 @@ import { insertOrReplace } from '../sql_util';
 
 const T = 'messageLoss';
 
-export class MessageLossDao extends DaoBase<MessageLoss> {
+export class MessageLossDao extends DaoBase {
   static toJson(l: MessageLoss): SqlRow {
     return { conversationId: l.conversationId, seqNo: l.isOperate ? -l.seqNo : l.seqNo, isOperate: boolToSql(l.isOperate) };
   }

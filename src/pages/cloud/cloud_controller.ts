@@ -9,7 +9,7 @@ import { Controller } from '../../toolkit/controller';
 import { Rx } from '../../toolkit/rx';
 import { SortingOrder } from '../../models/sorting_order';
 import type { Contact } from '../../models/contact';
-import { ChatFileUtil } from '../../utils/chat_file_util';
+import { ChatFileUtil } from '../../controllers/chat_file_util';
 import { logger } from '../../common/im_logger';
 import { FileListController, TAB, TAB_TITLES } from './file_list_controller';
 

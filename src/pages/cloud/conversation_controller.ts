@@ -3,7 +3,7 @@
 import type { Client } from '../../toolkit/client';
 import type { ConversationInfo } from '../../models/conversation_info';
 import { DbRun } from '../../db/db_run';
-import { ChatFileUtil } from '../../utils/chat_file_util';
+import { ChatFileUtil } from '../../controllers/chat_file_util';
 import { PagedDataController, type PanelPage } from './paged_data_controller';
 
 export class ConversationController extends PagedDataController<ConversationInfo> {

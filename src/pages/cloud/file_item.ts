@@ -5,7 +5,7 @@
 import { ChatFile } from '../../models/chat_file';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { TimeUtil } from '../../utils/time_util';
-import { trustedLocalPath } from '../../utils/chat_file_util';
+import { trustedLocalPath } from '../../controllers/chat_file_util';
 
 /** `type` of a folder; anything else is a file. */
 export const FOLDER_TYPE = 0;

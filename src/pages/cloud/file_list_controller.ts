@@ -17,7 +17,7 @@ import type { ApiResp } from '../../models/api_resp';
 import { isJsonObject } from '../../models/json';
 import { DbRun } from '../../db/db_run';
 import { ApiFile } from '../../service/api_file';
-import { ChatFileUtil } from '../../utils/chat_file_util';
+import { ChatFileUtil } from '../../controllers/chat_file_util';
 import { ToastUtils } from '../../widget/toast_utils';
 import { FileItem } from './file_item';
 import { SendersController, type SenderLookup } from './senders_controller';

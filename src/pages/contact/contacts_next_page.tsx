@@ -13,11 +13,11 @@ import type { NextPageArgs } from './contacts_open';
 import { Breadcrumbs, ContactsSearchIcon, LevelBar, UnitRow } from './contacts_widgets';
 import './contacts.css';
 
-function ChildRow({ node, first, onUnit }: { node: Contact; first: boolean; onUnit: (u: Contact) => void }) {
+function ChildRow({ node, first, onUnit, onUser }: { node: Contact; first: boolean; onUnit: (u: Contact) => void; onUser: (u: Contact) => void }) {
   return (
     <div style={{ background: '#FFFFFF' }}>
       {!first && <div className="v-contacts-divider" />}
-      {node.type === ContactType.user ? <ContactUserItem contact={node} /> : <UnitRow unit={node} onTap={onUnit} />}
+      {node.type === ContactType.user ? <ContactUserItem contact={node} onTap={onUser} /> : <UnitRow unit={node} onTap={onUnit} />}
     </div>
   );
 }
@@ -32,6 +32,7 @@ export function ContactsNextPage() {
   const toHome = useCallback(() => client.navigator.until('/home'), [client]);
   const open = useCallback((u: Contact) => c.pushNextPage(path, u), [c, path]);
   const crumb = useCallback((u: Contact) => c.tapOption(u), [c]);
+  const person = useCallback((u: Contact) => c.pushUserInfo(u), [c]);
   return (
     <div className="v-scaffold" data-testid="contacts-next-page">
       <LevelBar title={unit.name}>
@@ -50,7 +51,7 @@ export function ContactsNextPage() {
             style={{ flex: 1, minHeight: 0 }}
             data={children}
             computeItemKey={(i, n) => `${n.type.value}-${n.id}-${i}`}
-            itemContent={(i, n) => <ChildRow node={n} first={i === 0} onUnit={open} />}
+            itemContent={(i, n) => <ChildRow node={n} first={i === 0} onUnit={open} onUser={person} />}
           />
         )}
       </div>

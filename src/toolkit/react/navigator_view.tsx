@@ -2,7 +2,7 @@
 // sheets sit over the page below them, which stays visible but inert.
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { Navigator, RouteEntry } from '../navigator';
-import { SPEC_DIALOG_PAGE, type DialogSpec } from '../dialogs';
+import { OPTIONS_DIALOG_PAGE, type DialogOptions } from '../dialogs';
 import { RouteEntryContext, useClient, useRx } from './hooks';
 import type { Rx } from '../rx';
 
@@ -48,7 +48,7 @@ function EntryView({ nav, entry, hidden, inert }: { nav: Navigator; entry: Route
   const anim = entry.transition === 'none' ? '' : ` v-enter-${entry.transition}`;
   const style = { animationDuration: `${entry.duration}ms` };
   let body: ReactNode;
-  if (entry.page === SPEC_DIALOG_PAGE) body = <SpecDialog nav={nav} entry={entry} spec={entry.args as DialogSpec} />;
+  if (entry.page === OPTIONS_DIALOG_PAGE) body = <OptionsDialog nav={nav} entry={entry} options={entry.args as DialogOptions} />;
   else {
     const Page = entry.page as ComponentType;
     body = <Page />;
@@ -91,17 +91,17 @@ function ProgressBar({ value }: { value: Rx<number | null> }) {
   );
 }
 
-function SpecDialog({ nav, entry, spec }: { nav: Navigator; entry: RouteEntry; spec: DialogSpec }) {
+function OptionsDialog({ nav, entry, options }: { nav: Navigator; entry: RouteEntry; options: DialogOptions }) {
   return (
     <div className="v-alert">
-      {spec.title !== undefined && <div className="v-alert-title">{spec.title}</div>}
-      {spec.message !== undefined && (
-        <div className="v-alert-content">{typeof spec.message === 'string' ? spec.message : <RxText value={spec.message} />}</div>
+      {options.title !== undefined && <div className="v-alert-title">{options.title}</div>}
+      {options.message !== undefined && (
+        <div className="v-alert-content">{typeof options.message === 'string' ? options.message : <RxText value={options.message} />}</div>
       )}
-      {spec.progress && <ProgressBar value={spec.progress} />}
-      {spec.actions && spec.actions.length > 0 && (
+      {options.progress && <ProgressBar value={options.progress} />}
+      {options.actions && options.actions.length > 0 && (
         <div className="v-alert-actions">
-          {spec.actions.map((a, i) => (
+          {options.actions.map((a, i) => (
             <button key={i} type="button" className="v-alert-action" style={{ color: a.color }} onClick={() => nav.remove(entry, a.value)}>
               {a.text}
             </button>

@@ -9,7 +9,7 @@ import { fault, prepareClient, recorded, signIn, useEmulator } from '../../servi
 import { CloudController } from '../../../src/pages/cloud/cloud_controller';
 import { FileListController, OPEN_FAILED_TEXT, TAB } from '../../../src/pages/cloud/file_list_controller';
 import type { FileItem } from '../../../src/pages/cloud/file_item';
-import { ChatFileUtil } from '../../../src/utils/chat_file_util';
+import { ChatFileUtil } from '../../../src/controllers/chat_file_util';
 import { ChatFileDao } from '../../../src/db/dao/chat_file_dao';
 import { DbRun } from '../../../src/db/db_run';
 import { Message } from '../../../src/models/message';

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshRun, store, textMsg, useSharedDriver } from '../../db/helpers';
 import { testClient } from '../../helpers/client';
-import { ChatFileUtil } from '../../../src/utils/chat_file_util';
+import { ChatFileUtil } from '../../../src/controllers/chat_file_util';
 import { MsgStatus } from '../../../src/models/msg_status';
 
 useSharedDriver();

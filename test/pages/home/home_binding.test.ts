@@ -1,6 +1,7 @@
 // The "/home" route: which controllers exist when, their disposal with the route, the
 // socket only for a signed-in user, and the login page pushed over an empty shell.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../../helpers/until';
 import { testClient } from '../../helpers/client';
 import { AppPages } from '../../../src/routes/app_pages';
 import { InitBinding } from '../../../src/binding/init_binding';
@@ -16,7 +17,6 @@ import { HomeController } from '../../../src/pages/home/home_controller';
 import { LoginPage } from '../../../src/pages/login/login_page';
 import type { Client } from '../../../src/toolkit/client';
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -54,7 +54,7 @@ describe('home binding', () => {
     const cloud = r.find(CloudController);
     expect(created()).toEqual([true, true, true, true, true]);
     expect(mine.version).toBe('2.0.1');
-    await tick();
+    await until(() => open.mock.calls.length > 0);
     expect(open).toHaveBeenCalledTimes(1);
     expect(c.navigator.currentRoute).toBe('/home');
 
@@ -69,7 +69,8 @@ describe('home binding', () => {
     const { c, open } = await app(false);
     void c.navigator.offAllNamed('/home');
     c.registry.find(HomeController);
-    await tick();
+    // the list has loaded: the socket is decided on by then, and so is the login page
+    await until(() => c.registry.find(ImController).isHomeLoaded);
     const top = c.navigator.current!;
     expect([top.page, top.name, top.transition, top.duration]).toEqual([LoginPage, '', 'none', 0]);
     expect(c.navigator.stack.map((e) => e.name)).toEqual(['/home', '']);
@@ -97,7 +98,8 @@ describe('home controller', () => {
     expect([home.selectIndex, home.tabController.index, rebuilt]).toEqual([3, 3, 1]);
     for (const bad of [4, -1, 1.5]) home.changeSelectIndex(bad);
     expect([home.selectIndex, rebuilt]).toEqual([3, 1]);
-    await tick();
+    // signed in: once the list has loaded, no login page came over the shell
+    await until(() => c.registry.find(ImController).isHomeLoaded);
     expect(c.navigator.stack).toHaveLength(1);
   });
 });

@@ -2,7 +2,8 @@
 // sign-in stored sealed, refusals that store nothing, the notice, the administrator's
 // telephone, and no secret in any log line.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEmulator, prepareClient, fault, sleep } from '../../service/emu';
+import { useEmulator, prepareClient, fault } from '../../service/emu';
+import { until } from '../../helpers/until';
 import { nodePlatform, testClient, logLines } from '../../helpers/client';
 import { LoginController } from '../../../src/pages/login/login_controller';
 import { AppPages } from '../../../src/routes/app_pages';
@@ -11,13 +12,15 @@ import { SpUtil, kAgreementKey, kEnvironmentTypeKey, kIsLanKey, kLoginUserKey } 
 import { Urls } from '../../../src/service/urls';
 import { UserInfo } from '../../../src/models/user_info';
 import { ChinaPush } from '../../../src/china_push/china_push';
-import { BackgroundService } from '../../../src/utils/background_service';
+import { backgroundChannel } from '../../../src/platform/background';
+import type { RecordingBackground } from '../../../src/platform/node/background';
+import { AppNavigator } from '../../../src/routes/app_navigator';
 import { NotificationController } from '../../../src/controllers/notification_controller';
 import { ToastQueue } from '../../../src/toolkit/toast';
 import { DbRun } from '../../../src/db/db_run';
 import { InitBinding } from '../../../src/binding/init_binding';
 import { ImController } from '../../../src/controllers/im_controller';
-import { SPEC_DIALOG_PAGE, type DialogSpec } from '../../../src/toolkit/dialogs';
+import { OPTIONS_DIALOG_PAGE, type DialogOptions } from '../../../src/toolkit/dialogs';
 import { FirstTipPage } from '../../../src/pages/login/first_tip_page';
 import { LoginPage } from '../../../src/pages/login/login_page';
 import { HomeController } from '../../../src/pages/home/home_controller';
@@ -171,48 +174,46 @@ describe('LoginController against the emulator', () => {
     await SpUtil.of(c).putBool(kAgreementKey, true);
     void c.navigator.offAllNamed('/home');
     c.registry.find(HomeController);
-    await sleep(0);
-    const top = c.navigator.current!;
+    const top = await until(() => (c.navigator.current?.page === LoginPage ? c.navigator.current : undefined));
     expect([top.page, top.transition, top.duration]).toEqual([LoginPage, 'none', 0]);
     c.registry.find(LoginController);
     await expect(c.navigator.maybeBack()).resolves.toBe(false);
     expect(c.navigator.current).toBe(top);
-    expect(BackgroundService.of(c).requests).toBe(1);
+    expect((backgroundChannel(c) as RecordingBackground).requests).toBe(1);
   });
 });
 
 describe('first-run notice', () => {
   it('is asked once the page is shown; accepting registers notifications, which ask for the permission', async () => {
     const { c } = await loginScreen({ agreed: false });
-    await sleep(0);
-    expect(c.navigator.current?.page).toBe(FirstTipPage);
+    await until(() => c.navigator.current?.page === FirstTipPage);
     await SpUtil.of(c).putBool(kAgreementKey, true);
     c.navigator.remove(c.navigator.current!, true);
-    await sleep(0);
-    expect(c.registry.isRegistered(NotificationController)).toBe(true);
+    await until(() => c.registry.isRegistered(NotificationController));
     expect((permissions(c) as FakePermissions).requested).toEqual(['notification']);
   });
 
   it('closed with Back: nothing registered, asked again by the next login screen', async () => {
+    const asked = vi.spyOn(AppNavigator, 'startAgreement');
     const { c } = await loginScreen({ agreed: false });
-    await sleep(0);
+    await until(() => c.navigator.current?.page === FirstTipPage);
     await c.navigator.maybeBack();
-    await sleep(0);
+    // the screen decided on the answer before anyone else waiting on it
+    await asked.mock.results[0].value;
     expect(c.navigator.currentRoute).toBe('/login');
     expect(c.registry.isRegistered(NotificationController)).toBe(false);
     void c.navigator.offAllNamed('/login');
     c.registry.find(LoginController);
-    await sleep(0);
-    expect(c.navigator.current?.page).toBe(FirstTipPage);
+    await until(() => c.navigator.current?.page === FirstTipPage);
   });
 });
 
 describe('forgotten password', () => {
-  async function adminDialog(): Promise<{ c: Client; ctrl: LoginController; shown: DialogSpec; done: Promise<void> }> {
+  async function adminDialog(): Promise<{ c: Client; ctrl: LoginController; shown: DialogOptions; done: Promise<void> }> {
     const { c, ctrl } = await loginScreen();
     const done = ctrl.forgetPassword();
-    for (let i = 0; i < 100 && c.navigator.current?.page !== SPEC_DIALOG_PAGE; i++) await sleep(5);
-    return { c, ctrl, shown: c.navigator.current!.args as DialogSpec, done };
+    await until(() => c.navigator.current?.page === OPTIONS_DIALOG_PAGE);
+    return { c, ctrl, shown: c.navigator.current!.args as DialogOptions, done };
   }
 
   it('shows the administrator; "拨打" hands the digits to the dialer and closes', async () => {

@@ -42,7 +42,7 @@ async function open(which: 'settings' | 'forced' | 'encryption') {
   };
   const submit = async () => {
     fireEvent.click(v.getByRole('button', { name: '确认' }));
-    await settle(5);
+    await settle();
   };
   return { c, v, field, fill, submit, result };
 }

@@ -1,6 +1,6 @@
 // Mounting the navigator of a test client, as the app root does, and collecting toasts.
 import { vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { ClientContext } from '../../../src/toolkit/react/hooks';
 import { NavigatorView } from '../../../src/toolkit/react/navigator_view';
 import { BusyOverlayHost } from '../../../src/toolkit/react/hosts';
@@ -28,10 +28,7 @@ export function collectToasts(c: Client = testClient(), onShow?: (text: string) 
   return list;
 }
 
-/** Lets pending promises and React updates run. */
-export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) await act(async () => {});
-}
+export { settle } from '../../helpers/until';
 
 /** Pushes "busy" onto `events` each time the busy overlay is shown. */
 export function recordBusy(events: string[], c: Client = testClient()): void {

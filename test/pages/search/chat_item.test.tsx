@@ -10,7 +10,7 @@ import { GlobalData } from '../../../src/common/global_data';
 import { UserInfo } from '../../../src/models/user_info';
 import { Message } from '../../../src/models/message';
 import { MsgType } from '../../../src/models/chat_enum';
-import { ChatUtil } from '../../../src/utils/chat_util';
+import { ChatUtil } from '../../../src/controllers/chat_util';
 import { config } from '../../../src/config';
 import { ChatItem, firstLine, isCovered, type ChatItemProps } from '../../../src/pages/search/widget/chat_item';
 

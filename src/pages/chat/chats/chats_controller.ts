@@ -7,6 +7,7 @@ import { currentClient, type Client } from '../../../toolkit/client';
 import { clock } from '../../../platform/clock';
 import { logger } from '../../../common/im_logger';
 import { GlobalData } from '../../../common/global_data';
+import { SessionPort } from '../../../common/session_port';
 import { ImController } from '../../../controllers/im_controller';
 import type { NetworkStatusEnum } from '../../../controllers/im_enum';
 import type { Subscription } from '../../../utils/broadcast';
@@ -69,10 +70,7 @@ export class ChatsController extends Controller implements ConversationListUi {
   async initPassword(): Promise<void> {
     const g = GlobalData.of(this.client);
     if (!g.isLogin || !g.hasUser || g.userInfo.status !== UserStatus.mustChangePassword.value) return;
-    // loaded when needed: this controller stays free of view modules, so it runs under Node
-    const { PasswordDialog } = await import('../../other/password_dialog');
-    if (this.isClosed) return;
-    const changed = await PasswordDialog.show(true, this.client);
+    const changed = await SessionPort.of(this.client).forcedPasswordChange();
     if (changed !== true || this.isClosed) return;
     g.userInfo.status = UserStatus.normal.value;
     await SpUtil.of(this.client).putObject(kLoginUserKey, g.userInfo.toJson());

@@ -4,7 +4,7 @@
 // once, and its subscription ends with the controller.
 import { logger } from '../../../common/im_logger';
 import { SHARE_INTAKE, shareIntake, type Share } from '../../../platform/share_intake';
-import { readForwardChoice } from '../../../utils/chat_util_open';
+import { readForwardChoice } from '../../../controllers/chat_util_open';
 import { ChatController } from '../chat/chat_controller';
 import type { ChatsController } from './chats_controller';
 

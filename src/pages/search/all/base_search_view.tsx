@@ -2,11 +2,15 @@
 // shown, the search box, the pull-to-refresh list whose refresh every search goes through
 // (so its indicator shows), rows in a virtual list inside it, and the message and file tabs
 // themselves (`BaseSearchView`): a time range, pages of results, a row per message.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useClient, useFind, useRx, useScale } from '../../../toolkit/react/hooks';
 import type { Rx } from '../../../toolkit/rx';
 import type { Message } from '../../../models/message';
+import type { Contact } from '../../../models/contact';
+import type { Group } from '../../../models/group';
+import { ContactsController } from '../../contact/contacts_controller';
+import { openGroupConversation } from '../../chat/chats/open_group_conversation';
 import { CommonSearchView } from '../../other/common_search_view';
 import { TopTimeSelectView } from '../../other/top_time_select_view';
 import { ListEmptyWidget } from '../../../widget/list_empty_widget';
@@ -14,6 +18,12 @@ import { RefreshList, RefreshView, type RefreshIndicator, type RefreshListHandle
 import { ChatItem } from '../widget/chat_item';
 import { AllController } from './all_controller';
 import { MessageSearchState, searchSource, type SearchSource } from './search_states';
+
+/** What a found person's or group's row opens: the details, or the group's conversation. */
+export function useRowTaps(): { person: (c: Contact) => void; group: (g: Group) => Promise<unknown> } {
+  const client = useClient();
+  return useMemo(() => ({ person: (c: Contact) => ContactsController.of(client).pushUserInfo(c), group: (g: Group) => openGroupConversation(g.id, client) }), [client]);
+}
 
 export const HINT_ALL = '综合搜索';
 export const HINT_RECORDS = '搜索聊天记录';

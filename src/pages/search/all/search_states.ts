@@ -16,7 +16,7 @@ import type { Contact } from '../../../models/contact';
 import type { Group } from '../../../models/group';
 import type { Message } from '../../../models/message';
 import { ApiGroup } from '../../../service/api_group';
-import { ChatUtil } from '../../../utils/chat_util';
+import { ChatUtil } from '../../../controllers/chat_util';
 import { TimeUtil } from '../../../utils/time_util';
 import { ContactsController } from '../../contact/contacts_controller';
 

@@ -12,7 +12,7 @@ import { logger } from '../../../common/im_logger';
 import { GlobalData } from '../../../common/global_data';
 import { MsgChatType, MsgType } from '../../../models/chat_enum';
 import type { Message } from '../../../models/message';
-import { ChatUtil } from '../../../utils/chat_util';
+import { ChatUtil } from '../../../controllers/chat_util';
 import { TimeUtil } from '../../../utils/time_util';
 import { Utilities } from '../../../utils/utilities';
 import { AitLightText } from '../../../widget/ait_light_text';

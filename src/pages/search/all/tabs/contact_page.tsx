@@ -5,11 +5,12 @@ import { useRef } from 'react';
 import { ContactUserItem } from '../../../../widget/contact_user_item';
 import { ListEmptyWidget } from '../../../../widget/list_empty_widget';
 import { RefreshList, type RefreshListHandle } from '../../../../widget/refresh_view';
-import { HINT_RECORDS, ResultRows, SPINNER_HEADER, SearchBar, useScroller, useTabState } from '../base_search_view';
+import { HINT_RECORDS, ResultRows, SPINNER_HEADER, SearchBar, useScroller, useRowTaps, useTabState } from '../base_search_view';
 import { ContactSearchState } from '../search_states';
 
 export function ContactPage() {
   const list = useRef<RefreshListHandle>(null);
+  const taps = useRowTaps();
   const state = useTabState((source, keyword) => new ContactSearchState(source, keyword), list, true);
   const scroller = useScroller(list);
   return (
@@ -20,7 +21,7 @@ export function ContactPage() {
           {state.users.length === 0 ? (
             <ListEmptyWidget />
           ) : (
-            <ResultRows scroller={scroller} items={state.users} keyOf={(u) => u.objectId} row={(u) => <ContactUserItem contact={u} />} testId="search-contacts-rows" />
+            <ResultRows scroller={scroller} items={state.users} keyOf={(u) => u.objectId} row={(u) => <ContactUserItem contact={u} onTap={taps.person} />} testId="search-contacts-rows" />
           )}
         </RefreshList>
       </div>

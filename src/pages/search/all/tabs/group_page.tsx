@@ -4,11 +4,12 @@ import { useRef } from 'react';
 import { GroupItem } from '../../../../widget/group_item';
 import { ListEmptyWidget } from '../../../../widget/list_empty_widget';
 import { RefreshList, type RefreshListHandle } from '../../../../widget/refresh_view';
-import { HINT_RECORDS, ResultRows, SPINNER_HEADER, SearchBar, useScroller, useTabState } from '../base_search_view';
+import { HINT_RECORDS, ResultRows, SPINNER_HEADER, SearchBar, useScroller, useRowTaps, useTabState } from '../base_search_view';
 import { GroupSearchState } from '../search_states';
 
 export function GroupPage() {
   const list = useRef<RefreshListHandle>(null);
+  const taps = useRowTaps();
   const state = useTabState((source, keyword) => new GroupSearchState(source, keyword), list, true);
   const scroller = useScroller(list);
   return (
@@ -19,7 +20,7 @@ export function GroupPage() {
           {state.groups.length === 0 ? (
             <ListEmptyWidget />
           ) : (
-            <ResultRows scroller={scroller} items={state.groups} keyOf={(g) => g.id} row={(g) => <GroupItem group={g} />} testId="search-groups-rows" />
+            <ResultRows scroller={scroller} items={state.groups} keyOf={(g) => g.id} row={(g) => <GroupItem group={g} onTap={taps.group} />} testId="search-groups-rows" />
           )}
         </RefreshList>
       </div>

@@ -8,7 +8,7 @@ import { GroupItem } from '../../../../widget/group_item';
 import { ListEmptyWidget } from '../../../../widget/list_empty_widget';
 import { RefreshList, type RefreshListHandle } from '../../../../widget/refresh_view';
 import { AllController } from '../all_controller';
-import { Divider, HINT_ALL, MessageRow, SPINNER_HEADER, SearchBar, useTabState } from '../base_search_view';
+import { Divider, HINT_ALL, MessageRow, SPINNER_HEADER, SearchBar, useRowTaps, useTabState } from '../base_search_view';
 import { MelangeState, melangeSection } from '../search_states';
 
 const GREY = '#999999';
@@ -52,6 +52,7 @@ function Section<T>({ title, unit, list, row, keyOf, more, onMore, testId }: { t
 export function MelangePage() {
   const all = useFind(AllController);
   const list = useRef<RefreshListHandle>(null);
+  const taps = useRowTaps();
   const state = useTabState((source, keyword) => new MelangeState(source, keyword), list, false);
   return (
     <div data-testid="search-melange" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -63,8 +64,8 @@ export function MelangePage() {
           ) : (
             <>
               <Section title="消息" unit="条" list={state.messages} keyOf={(m) => m.msgLocalId} row={(m) => <MessageRow message={m} />} more="查看更多消息" onMore={() => all.openMoreMessage(all.keyword)} testId="melange-messages" />
-              <Section title="联系人" unit="个" list={state.users} keyOf={(u) => u.objectId} row={(u) => <ContactUserItem contact={u} />} more="查看更多联系人" onMore={() => all.openMoreContact(all.keyword)} testId="melange-users" />
-              <Section title="群组" unit="个" list={state.groups} keyOf={(g) => g.id} row={(g) => <GroupItem group={g} />} more="查看更多群组" onMore={() => all.openMoreGroup(all.keyword)} testId="melange-groups" />
+              <Section title="联系人" unit="个" list={state.users} keyOf={(u) => u.objectId} row={(u) => <ContactUserItem contact={u} onTap={taps.person} />} more="查看更多联系人" onMore={() => all.openMoreContact(all.keyword)} testId="melange-users" />
+              <Section title="群组" unit="个" list={state.groups} keyOf={(g) => g.id} row={(g) => <GroupItem group={g} onTap={taps.group} />} more="查看更多群组" onMore={() => all.openMoreGroup(all.keyword)} testId="melange-groups" />
             </>
           )}
         </RefreshList>

@@ -2,7 +2,7 @@
 // senders, quoted messages and the read states of own group messages, on a Node database
 // against the emulator.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ChatUtil, QUOTE_DEPTH } from '../../src/utils/chat_util';
+import { ChatUtil, QUOTE_DEPTH } from '../../src/controllers/chat_util';
 import { DbRun } from '../../src/db/db_run';
 import { Message, type MessageInit } from '../../src/models/message';
 import { ConversationInfo } from '../../src/models/conversation_info';
@@ -113,7 +113,7 @@ describe('loadQuoteMessage', () => {
     expect(await ChatUtil.loadQuoteMessage(conv, quoting(6), client)).toBeUndefined();
   });
 
-  it('ends on a message quoting itself and on a cycle of quotes (mend)', async () => {
+  it('ends on a message quoting itself and on a cycle of quotes', async () => {
     const conv = info();
     const self = at(7, { msgContentType: 9, content: { text: '我引用我', refMsgSeqNo: 7 } });
     conv.messages = [self];

@@ -3,7 +3,7 @@ import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
 import { SM4 } from '../../src/sm4/sm4';
-import { ChatUtil } from '../../src/utils/chat_util';
+import { ChatUtil } from '../../src/controllers/chat_util';
 import { Message, type MessageInit } from '../../src/models/message';
 import { ConversationInfo } from '../../src/models/conversation_info';
 import { MsgType } from '../../src/models/chat_enum';
@@ -51,7 +51,7 @@ describe('handleSendMessage', () => {
     expect(wire.content).toEqual({ Authorization: 'tok', terminal: 1 });
   });
 
-  it('enciphers each bundle entry, drops every entry path and name (mend), keeps the title plain', () => {
+  it('enciphers each bundle entry, drops every entry path and name, keeps the title plain', () => {
     const entry = (init: MessageInit) => new Message({ msgLocalId: 'e', name: 'n', avatar: 'a', ...init }).toJson();
     const m = msg({
       msgContentType: 13,
@@ -128,9 +128,9 @@ describe('decrypt', () => {
 
   it.each([
     ['plain text from a peer', 'hello'],
-    ['odd hex (mend)', enc('abc').slice(0, -1)],
+    ['odd hex', enc('abc').slice(0, -1)],
     ['48 digits', enc('abc') + 'ab'.repeat(8)],
-    ['bad padding (mend)', rawCipher(badPadding)],
+    ['bad padding', rawCipher(badPadding)],
     ['invalid UTF-8', rawCipher(invalidUtf8)],
   ])('keeps %s as received and logs a warning', (_n, text) => {
     const m = received({ msgContentType: 0, content: { text } });
@@ -149,7 +149,7 @@ describe('sortMessage', () => {
     expect(list.map((m) => m.seqNo)).toEqual([0, 9, 5]);
   });
 
-  it('keeps several unacknowledged ones in their order (mend)', () => {
+  it('keeps several unacknowledged ones in their order', () => {
     const list = [at(0, 'a'), at(3), at(0, 'b'), at(7), at(0, 'c')];
     ChatUtil.sortMessage(list);
     expect(list.map((m) => m.msgLocalId)).toEqual(['a', 'b', 'c', 's7', 's3']);

@@ -2,7 +2,8 @@
 // emulator, selects the first company, and the file utilities find senders in it before
 // they ask the server.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatFileUtil } from '../../src/utils/chat_file_util';
+import { waitFor } from '../helpers/until';
+import { ChatFileUtil } from '../../src/controllers/chat_file_util';
 import { ContactDirectory } from '../../src/utils/contact_directory';
 import { ContactsController } from '../../src/pages/contact/contacts_controller';
 import { ContactType } from '../../src/models/chat_enum';
@@ -35,7 +36,7 @@ const userRequests = () => recorded(emu.h).filter((r) => /^\/user\/\d+$/.test(r.
 describe('senders from the contacts tree', () => {
   it('loads the tree when ready, selects the first company and answers senders from it without asking the server', async () => {
     const ctrl = contacts();
-    await vi.waitFor(() => expect(ctrl.selectedCompany).toBeDefined());
+    await waitFor(() => expect(ctrl.selectedCompany).toBeDefined());
     expect(ctrl.companies.length).toBeGreaterThan(0);
     expect(ctrl.selectedCompany).toBe(ctrl.companies[0]);
     const node = ctrl.searchUser(117);

@@ -16,7 +16,7 @@ import type { Message } from '../models/message';
 import type { ConversationInfo } from '../models/conversation_info';
 import { ApiConversation } from '../service/api_conversation';
 import { ChatFileUtil } from './chat_file_util';
-import { decryptInPlace, describeMessage, wireForm } from './chat_util_wire';
+import { decryptInPlace, describeMessage, wireForm } from '../utils/chat_util_wire';
 import { onForwardMulti, onForwardMultiMerge, onForwardOne, openFullScreenImage, openFullScreenVideo, openMessage } from './chat_util_open';
 
 /** How many quotes inside quotes are loaded; a deeper chain (or a cycle) stops there. */

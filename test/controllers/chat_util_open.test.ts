@@ -2,23 +2,24 @@
 // clock are the real ones of a Node client (fake timers for the wait), the engine's sends
 // are recorded; one forward runs end to end against the emulator.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatUtil } from '../../src/utils/chat_util';
-import { ChatFileUtil } from '../../src/utils/chat_file_util';
-import { readForwardChoice } from '../../src/utils/chat_util_open';
+import { waitFor } from '../helpers/until';
+import { ChatUtil } from '../../src/controllers/chat_util';
+import { ChatFileUtil } from '../../src/controllers/chat_file_util';
+import { readForwardChoice } from '../../src/controllers/chat_util_open';
 import { Message } from '../../src/models/message';
 import { ConversationInfo } from '../../src/models/conversation_info';
 import { ConversationType, MsgChatType, MsgType } from '../../src/models/chat_enum';
 import { Urls } from '../../src/service/urls';
 import { viewers } from '../../src/platform/viewers';
 import type { RecordingViewers } from '../../src/platform/node/viewers';
-import type { ImController } from '../../src/controllers/im_controller';
+import { ImController } from '../../src/controllers/im_controller';
 import type { ConversationListUi } from '../../src/controllers/im/conversation_list';
 import { ToastUtils } from '../../src/widget/toast_utils';
 import { SM4 } from '../../src/sm4/sm4';
 import type { Client } from '../../src/toolkit/client';
 import type { RouteEntry } from '../../src/toolkit/navigator';
 import { testClient } from '../helpers/client';
-import { registerEngine, engineFor, framesFrom, openEngine, chatWithWang, useEngineEnv } from '../engine/env';
+import { registerEngine, engineFor, framesFrom, openEngine, chatWithWang, send, text, useEngineEnv } from '../engine/env';
 
 const Page = () => null;
 let toasts: string[];
@@ -70,14 +71,13 @@ describe('openMessage', () => {
     const c = testClient();
     c.navigator.setRoutes([{ name: '/multiForward', page: Page }]);
     const bundle = msg(MsgChatType.multiForward.value, { title: '聊天记录', history: [] });
-    let done = false;
-    const open = ChatUtil.openMessage(bundle).then((r) => ((done = true), r));
-    await vi.waitFor(() => expect(c.navigator.currentRoute).toBe('/multiForward'));
+    let closed = false;
+    const open = ChatUtil.openMessage(bundle).then((r) => ({ r, afterClose: closed }));
+    await waitFor(() => expect(c.navigator.currentRoute).toBe('/multiForward'));
     expect(c.navigator.arguments).toEqual({ message: bundle });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(done).toBe(false);
+    closed = true;
     c.navigator.remove(c.navigator.current!);
-    await expect(open).resolves.toBe(false);
+    await expect(open).resolves.toEqual({ r: false, afterClose: true });
 
     const file = vi.spyOn(ChatFileUtil, 'openMessageFile').mockResolvedValue(true);
     const f = msg(MsgChatType.file.value, { name: 'a.pdf' });
@@ -145,7 +145,7 @@ describe('forwarding', () => {
 
   /** Waits for the picker and closes it with `value`. */
   async function answer(c: Client, value: unknown): Promise<RouteEntry> {
-    await vi.waitFor(() => expect(c.navigator.currentRoute).toBe('/shared'));
+    await waitFor(() => expect(c.navigator.currentRoute).toBe('/shared'));
     const picker = c.navigator.current!;
     c.navigator.remove(picker, value);
     return picker;
@@ -248,16 +248,17 @@ describe('forwarding against the emulator', () => {
   });
 
   it.each([MsgType.snapchat, MsgType.encrypt])('a message of type %s is refused: nothing goes out, not even the note', async (msgType) => {
-    const { c } = await openChat();
+    const { c, info } = await openChat();
     const run = ChatUtil.onForwardOne(new Message({ msgLocalId: 'secret', msgType, msgContentType: 0, content: { text: '机密' } }), c);
     await answer(c, { result: { send: true, text: '附言' }, id: 2001 });
     await run;
-    await new Promise((r) => setTimeout(r, 200));
-    expect(chatFrames()).toEqual([]);
+    // the socket keeps its order: anything the forward sent arrives before this text
+    await send(ImController.of(c), info, text('之后'));
+    await expect.poll(texts).toEqual(['之后']);
   });
 
   async function answer(c: Client, value: unknown): Promise<void> {
-    await vi.waitFor(() => expect(c.navigator.currentRoute).toBe('/shared'));
+    await waitFor(() => expect(c.navigator.currentRoute).toBe('/shared'));
     c.navigator.remove(c.navigator.current!, value);
   }
 });

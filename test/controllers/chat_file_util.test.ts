@@ -2,8 +2,8 @@
 // the Node file store: rows, downloads and their write-back, opening, deleting, lookups.
 import { randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatFileUtil, openingOf, trustedLocalPath } from '../../src/utils/chat_file_util';
-import { ChatUtil } from '../../src/utils/chat_util';
+import { ChatFileUtil, openingOf, trustedLocalPath } from '../../src/controllers/chat_file_util';
+import { ChatUtil } from '../../src/controllers/chat_util';
 import { ContactDirectory } from '../../src/utils/contact_directory';
 import { DbRun } from '../../src/db/db_run';
 import { Message, type MessageInit } from '../../src/models/message';
@@ -26,7 +26,7 @@ import type { Client } from '../../src/toolkit/client';
 import { useSharedDriver } from '../db/helpers';
 import { fault, prepareClient, recorded, signIn, useEmulator } from '../service/emu';
 import { registerEngine } from '../engine/env';
-import { fixClock } from './fixed_clock';
+import { fixClock } from '../utils/fixed_clock';
 
 const emu = useEmulator();
 useSharedDriver();
@@ -293,8 +293,11 @@ describe('rows and lookups', () => {
     const text = message(MsgChatType.text.value, { text: 'hi' });
     const mine = async () => (await db().chatFileDao.findAllFiles()).filter((r) => [one, sign, empty, text].some((m) => m.msgLocalId === r.msgLocalId));
     for (const m of [one, sign, empty, text, one, sign]) ChatFileUtil.createFileMessage(m, client);
-    await expect.poll(async () => (await mine()).length).toBe(3);
-    await new Promise((r) => setTimeout(r, 50));
+    // the rows are written one message after another: once a later one's row is there,
+    // the repeats before it have been decided
+    const later = fileMessage(fileMsg('later.pdf', 'pdf'));
+    ChatFileUtil.createFileMessage(later, client);
+    await expect.poll(async () => db().chatFileDao.hasRowsOfMessage(later.msgLocalId)).toBe(true);
     const all = await mine();
     expect(all.map((r) => [r.msgLocalId, r.name])).toEqual([
       [one.msgLocalId, 'a.pdf'],

@@ -11,7 +11,7 @@ import { ImageMsg, VideoMsg } from '../models/message_content';
 import type { Message } from '../models/message';
 import type { ConversationInfo } from '../models/conversation_info';
 import { Urls } from '../service/urls';
-import { ImController } from '../controllers/im_controller';
+import { ImController } from './im_controller';
 import { ToastUtils } from '../widget/toast_utils';
 import { ChatFileUtil } from './chat_file_util';
 

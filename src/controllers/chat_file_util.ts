@@ -18,13 +18,13 @@ import type { ConversationInfo } from '../models/conversation_info';
 import { ApiUser } from '../service/api_user';
 import { ApiFile } from '../service/api_file';
 import { Urls } from '../service/urls';
-import { ImController } from '../controllers/im_controller';
+import { ImController } from './im_controller';
 import { files, isDownloadKey } from '../platform/files';
 import { viewers } from '../platform/viewers';
 import { ToastUtils } from '../widget/toast_utils';
-import { FileUtil, safeFileName, type DownloadResult } from './file_util';
-import { ContactDirectory } from './contact_directory';
-import { UserCache } from './user_cache';
+import { FileUtil, safeFileName, type DownloadResult } from '../utils/file_util';
+import { ContactDirectory } from '../utils/contact_directory';
+import { UserCache } from '../utils/user_cache';
 import { ChatUtil } from './chat_util';
 
 const NOT_FOUND = '未找到对应消息';
@@ -274,7 +274,7 @@ export class ChatFileUtil {
 
   /** The download of `FileUtil.downloadFile`, passed through. */
   static downloadFile(name: string, address: string, client: Client = currentClient()): Promise<DownloadResult> {
-    return FileUtil.downloadFile(name, address, client);
+    return FileUtil.downloadFile(name, address, Urls.of(client).fileServer, client);
   }
 
   /**
