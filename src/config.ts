@@ -48,6 +48,8 @@ export interface Timings {
   longPressMs: number;
   /** the file centre's sender list waits this long before it shows that nobody sent a file */
   noSenderWaitMs: number;
+  /** how long a row reached by a jump stays highlighted */
+  highlightMs: number;
 }
 
 /** The hold-to-talk recorder. */
@@ -146,6 +148,7 @@ export function defaultConfig(env: Env = readEnv()): Config {
       snackBarMs: num(env, 'SNACK_BAR_MS', 4_000),
       longPressMs: num(env, 'LONG_PRESS_MS', 500),
       noSenderWaitMs: num(env, 'NO_SENDER_WAIT_MS', 1_000),
+      highlightMs: num(env, 'HIGHLIGHT_MS', 1_000),
     },
     voice: {
       progressMs: num(env, 'VOICE_PROGRESS_MS', 250),
