@@ -98,7 +98,7 @@ function addGroup(state: EmuState, now: number): void {
   const recalled = add(TANG, MSG.chat, T.text, text('这条发错了'));
   recalled.status = 1;
   recalled.content = {};
-  add(DENG, MSG.chat, T.location, { latitude: 31.23, longitude: 121.47, address: '上海市' });
+  add(DENG, MSG.chat, T.location, { latitude: 31.23, longitude: 121.47, address: '上海市', localPath: '/sdcard/peer/map.png' });
   add(GUO, MSG.chat, T.text, text('50 大家看一下'));
   add(CHENG, MSG.chat, T.multiForward, {
     title: '群聊的聊天记录',
