@@ -50,6 +50,8 @@ export interface Timings {
   noSenderWaitMs: number;
   /** how long a row reached by a jump stays highlighted */
   highlightMs: number;
+  /** after a read receipt, arrivals this long are answered by one more receipt */
+  receiptGapMs: number;
 }
 
 /** The hold-to-talk recorder. */
@@ -149,6 +151,7 @@ export function defaultConfig(env: Env = readEnv()): Config {
       longPressMs: num(env, 'LONG_PRESS_MS', 500),
       noSenderWaitMs: num(env, 'NO_SENDER_WAIT_MS', 1_000),
       highlightMs: num(env, 'HIGHLIGHT_MS', 1_000),
+      receiptGapMs: num(env, 'RECEIPT_GAP_MS', 300),
     },
     voice: {
       progressMs: num(env, 'VOICE_PROGRESS_MS', 250),

@@ -114,7 +114,7 @@ describe('seed', () => {
     const gaps = c.messages.slice(1).filter((m, i) => (m.timestamp as number) - times[i] >= 3_600_000).map((m) => m.seqNo);
     expect([c.messages.length, gaps, c.messages.at(-1)!.from, c.members.get(116)!.readSeq]).toEqual([150, [31, 61, 91, 121], 126, 130]);
     const g = emu.h.state.conversations.get(READ_CHATS.group)!;
-    expect([g.title, g.messages.length, [...g.members.keys()].length, g.messages[4].msgContentType, g.messages[44].content.refMsgSeqNo]).toEqual(['阅读测试群', 60, 5, 0, 5]);
+    expect([g.title, g.messages.length, [...g.members.keys()].length, g.messages[4].msgContentType, (g.messages[44].content as { refMsgSeqNo: number }).refMsgSeqNo]).toEqual(['阅读测试群', 60, 5, 0, 5]);
   });
 });
 

@@ -7,6 +7,8 @@ import { MsgChatType, MsgReadType, MsgType } from '../../../models/chat_enum';
 import { MsgStatus } from '../../../models/msg_status';
 import { GlobalData } from '../../../common/global_data';
 import { DbRun } from '../../../db/db_run';
+import { config } from '../../../config';
+import { clock, delay } from '../../../platform/clock';
 import { Message } from '../../../models/message';
 import { FileMsg, ImageMsg, VideoMsg, type TextMsg } from '../../../models/message_content';
 import { files } from '../../../platform/files';
@@ -106,13 +108,13 @@ export async function sendFiles(ctrl: ChatController, files: readonly PickedFile
 const RECEIPTED = new Set<MsgStatus>([MsgStatus.read, MsgStatus.unRead, MsgStatus.send]);
 
 /** The newest message of others and, when it is not read yet, its receipt; true when one went out. */
-async function sendReadOnce(ctrl: ChatController): Promise<void> {
+async function sendReadOnce(ctrl: ChatController): Promise<boolean> {
   const info = ctrl.info;
-  if (!info) return;
+  if (!info) return false;
   const g = GlobalData.of(ctrl.client);
   const self = g.hasUser ? g.userId : undefined;
   const target = info.messages.find((m) => m.from !== self);
-  if (!target || target.status === MsgStatus.read) return;
+  if (!target || target.status === MsgStatus.read) return false;
   const receipt = new Message({
     msgType: MsgType.readMsg,
     msgContentType: MsgReadType.read.value,
@@ -120,15 +122,17 @@ async function sendReadOnce(ctrl: ChatController): Promise<void> {
   });
   // stamped and published, never stored or shown
   Send.sendMessageToLocal(ctrl, receipt, false);
-  if (!(await Send.sendMessageToImServer(ctrl, receipt))) return;
+  if (!(await Send.sendMessageToImServer(ctrl, receipt))) return false;
   if (RECEIPTED.has(target.status)) target.status = MsgStatus.read;
   DbRun.of(ctrl.client).updateMessage(target);
+  return true;
 }
 
 /**
- * The read receipt of the newest message from others, one at a time. A trigger while one
- * runs queues one more run, for the newest message then: the server's read pointer ends
- * the same as if each had gone, with far fewer frames.
+ * The read receipt of the newest message from others, one at a time. A receipt that went
+ * out holds the run for a short gap; triggers meanwhile (a burst of arrivals) queue one
+ * more run, for the newest message then: the server's read pointer ends the same as if
+ * each had gone, with far fewer frames.
  */
 export function sendReadMsg(ctrl: ChatController): Promise<void> {
   if (ctrl.receipt) {
@@ -140,7 +144,7 @@ export function sendReadMsg(ctrl: ChatController): Promise<void> {
     try {
       do {
         state.again = false;
-        await sendReadOnce(ctrl);
+        if (await sendReadOnce(ctrl)) await delay(config.timings.receiptGapMs, clock(ctrl.client));
       } while (state.again && !ctrl.isClosed);
     } catch (e) {
       logger.e('the read receipt was not sent', e);

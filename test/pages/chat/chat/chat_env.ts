@@ -2,7 +2,7 @@
 // emulator, a database of the test's own, the route "/chat" pushed with the conversation.
 // A recording stand-in of the list view records what the controller asks of it.
 import { join } from 'node:path';
-import { afterEach, expect } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { AppPages } from '../../../../src/routes/app_pages';
 import { SQL } from '../../../../src/platform/sql';
 import { NodeSqlDriver } from '../../../../src/platform/node/sql_driver';
@@ -79,10 +79,20 @@ export async function store(client: Client, list: readonly Message[]): Promise<v
   await db.completeAllDb();
 }
 
-/** Opens "/chat" on the conversation, with a recording list view; `ready` waits for the first page. */
-export async function openChat(client: Client, im: ImController, info: ConversationInfo, opts: { online?: boolean; ready?: boolean } = {}): Promise<Chat> {
-  if (!im.conversationList.includes(info)) im.conversationList.push(info);
+/**
+ * Opens "/chat" on the conversation, with a recording list view; `ready` waits for the first
+ * page. Online, the conversation is listed and the socket open; receipts only when asked.
+ */
+export async function openChat(
+  client: Client,
+  im: ImController,
+  info: ConversationInfo,
+  opts: { online?: boolean; ready?: boolean; receipts?: boolean } = {},
+): Promise<Chat> {
+  // receipts would open the socket, and its pull would fill the conversation
+  if (!opts.receipts) vi.spyOn(ChatController.prototype, 'sendReadMsg').mockResolvedValue();
   if (opts.online) {
+    if (!im.conversationList.includes(info)) im.conversationList.push(info);
     await im.initWebSocket();
     await connected(im);
   }
