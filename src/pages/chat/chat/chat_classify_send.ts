@@ -7,6 +7,7 @@ import { MsgChatType, MsgReadType, MsgType } from '../../../models/chat_enum';
 import { MsgStatus } from '../../../models/msg_status';
 import { GlobalData } from '../../../common/global_data';
 import { DbRun } from '../../../db/db_run';
+import { ImController } from '../../../controllers/im_controller';
 import { config } from '../../../config';
 import { clock, delay } from '../../../platform/clock';
 import { Message } from '../../../models/message';
@@ -145,7 +146,8 @@ export function sendReadMsg(ctrl: ChatController): Promise<void> {
       do {
         state.again = false;
         if (await sendReadOnce(ctrl)) await delay(config.timings.receiptGapMs, clock(ctrl.client));
-      } while (state.again && !ctrl.isClosed);
+      // a trigger held over into the background waits for the resume, which sends anew
+      } while (state.again && !ctrl.isClosed && !ImController.of(ctrl.client).isInBackground);
     } catch (e) {
       logger.e('the read receipt was not sent', e);
     } finally {

@@ -182,8 +182,11 @@ export class ChatController extends Controller {
     return this.firstLoad;
   }
 
+  /** After the engine has taken the resume (it leaves the background first). */
   onResumed(): void {
-    void this.sendReadMsg();
+    void Promise.resolve().then(() => {
+      if (!this.isClosed) void this.sendReadMsg();
+    });
   }
 
   /** The list the screen shows: the jump window in position mode, else the engine's cache. */
