@@ -29,7 +29,7 @@ export const singleText = (n: number) => `第${n}条消息`;
 
 export function addChatReadSeed(state: EmuState, passwordHash: string): void {
   const now = state.now();
-  const { guopeng: GUO, tangning: TANG, dengwen: DENG, chenglu: CHENG, qianjin: QIAN } = READ_PEOPLE;
+  const { guopeng: GUO, tangning: TANG, dengwen: DENG, chenglu: CHENG } = READ_PEOPLE;
   for (const p of [
     [DENG, '邓文', 'dengwen'],
     [CHENG, '程露', 'chenglu'],

@@ -87,8 +87,8 @@ export class ChatController extends Controller {
   isPositionMode = false;
   /** the jump window, newest first */
   positionMessages: Message[] = [];
-  /** the number the window was loaded around: the list opens there */
-  positionTarget: number | undefined;
+  /** where the next list mounted opens: the jump target, or the row last seen of a window */
+  opensAt: { seqNo: number; align: 'start' | 'end' } | undefined;
   /** the group announcement kept in the key-value store; null once closed */
   announcementText: string | null = null;
   waterMarkText = '';

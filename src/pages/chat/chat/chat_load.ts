@@ -273,7 +273,8 @@ export async function loadNewMessage(ctrl: ChatController): Promise<void> {
     mergeInto(info.messages, win, 'sorted');
     win.length = 0;
     ctrl.isPositionMode = false;
-    ctrl.positionTarget = undefined;
+    // the list goes on from the row it was showing
+    ctrl.opensAt = newest === undefined ? undefined : { seqNo: newest, align: 'end' };
     ctrl.generation++;
     ctrl.noMoreHistory = false;
     ctrl.updateMessagesUI();

@@ -68,7 +68,7 @@ export async function loadAroundMessage(ctrl: ChatController, seqNo: number): Pr
   window.sort((a, b) => b.seqNo - a.seqNo);
   if (window.length === 0) return;
   ctrl.isPositionMode = true;
-  ctrl.positionTarget = seqNo;
+  ctrl.opensAt = { seqNo, align: 'start' };
   ctrl.positionMessages.splice(0, ctrl.positionMessages.length, ...window);
   ctrl.generation++;
   ctrl.noMoreHistory = false;

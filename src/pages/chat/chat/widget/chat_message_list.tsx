@@ -107,10 +107,11 @@ function ListBody({ ctrl }: { ctrl: ChatController }) {
   a.key = data.length > 0 ? keyOf(data[0]) : undefined;
 
   const [initial] = useState(() => {
-    const target = ctrl.positionTarget;
-    if (ctrl.isPositionMode && target !== undefined) {
-      const i = data.findIndex((m) => m.seqNo === target);
-      if (i >= 0) return { index: i, align: 'start' as const };
+    const at = ctrl.opensAt;
+    ctrl.opensAt = undefined;
+    if (at) {
+      const i = data.findIndex((m) => m.seqNo === at.seqNo);
+      if (i >= 0) return { index: i, align: at.align };
     }
     return { index: Math.max(0, data.length - 1), align: 'end' as const };
   });
