@@ -296,9 +296,9 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addSeedMedia(state);
   addResearchInstitute(state, passwordHash, now);
   addListSeed(state, passwordHash);
-  addChatReadSeed(state, passwordHash);
   addProductTestGroup(state);
   addFileCentreSeed(state);
+  addChatReadSeed(state, passwordHash);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number

@@ -146,7 +146,6 @@ describe('a new file', () => {
     expect(helper.messageLossDao).toBe(helper.messageLossDao);
     expect(helper.chatFileDao).toBe(helper.chatFileDao);
   });
-
 });
 
 describe('upgrades', () => {
