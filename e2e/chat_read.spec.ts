@@ -155,12 +155,10 @@ async function watchPrepends(page: Page): Promise<void> {
 
 /** Scrolls up as a finger would, until the list says there is no more. */
 async function scrollToTop(page: Page): Promise<void> {
-  const box = (await scroller(page).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 400; i++) {
     if (await chatPage(page).getByTestId('chat-no-more').isVisible()) return;
     const before = await mounted(page);
-    await page.mouse.wheel(0, -900);
+    await swipe(page, 500);
     // a page that came in: the next scroll only once it is there
     await expect.poll(async () => (await mounted(page))[0] !== before[0] || (await chatPage(page).getByTestId('chat-no-more').isVisible()) || (await scrollTopOf(page)) > 0).toBe(true);
   }
@@ -171,14 +169,22 @@ const scrollTopOf = (page: Page) => scroller(page).evaluate((el) => (el as HTMLE
 
 /** Scrolls down to the newest end, collecting the numbers seen on the way. */
 async function scrollDown(page: Page, until: (seqs: number[]) => boolean): Promise<void> {
-  const box = (await scroller(page).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 400; i++) {
     if (until(await mounted(page))) return;
-    await page.mouse.wheel(0, 600);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await swipe(page, -400);
   }
   throw new Error('the end was never reached');
+}
+
+/** A finger's swipe over the list: positive `dy` drags the content down (towards older rows). */
+async function swipe(page: Page, dy: number): Promise<void> {
+  const box = (await scroller(page).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.synthesizeScrollGesture', { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), yDistance: dy, gestureSourceType: 'touch', speed: 3000, preventFling: true });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 async function longPress(page: Page, target: Locator): Promise<void> {
@@ -327,7 +333,7 @@ test('the group: announcement, the read-only kinds, read counts, the jump from a
 
   // the quote of 5: its locate bubble; a tap beside it jumps there
   const quote = row(page, 45).getByTestId('msg-quote');
-  await expect(quote).toHaveText('唐宁: 第五条：请大家确认排期');
+  await expect(quote).toHaveText('邓文: 第五条：请大家确认排期');
   await longPress(page, quote);
   await page.mouse.click(30, 700);
   await expect(page.getByTestId('chat-locate')).toHaveCount(0);
@@ -365,15 +371,12 @@ test('the group: announcement, the read-only kinds, read counts, the jump from a
 
 /** Scrolls up until the row with that number is on screen. */
 async function scrollToTopUntil(page: Page, seq: number): Promise<void> {
-  const box = (await scroller(page).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 200; i++) {
     if (await row(page, seq).isVisible()) {
       await row(page, seq).scrollIntoViewIfNeeded();
       return;
     }
-    await page.mouse.wheel(0, -500);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await swipe(page, 400);
   }
   throw new Error(`row ${seq} was never reached`);
 }
