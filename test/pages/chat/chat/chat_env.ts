@@ -2,7 +2,7 @@
 // emulator, a database of the test's own, the route "/chat" pushed with the conversation.
 // A recording stand-in of the list view records what the controller asks of it.
 import { join } from 'node:path';
-import { afterEach, expect, vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { AppPages } from '../../../../src/routes/app_pages';
 import { SQL } from '../../../../src/platform/sql';
 import { NodeSqlDriver } from '../../../../src/platform/node/sql_driver';
@@ -119,7 +119,3 @@ export function lossCalls(env: EngineEnv, conversationId: number, since: number)
 }
 
 export const seqs = (list: readonly Message[]) => list.map((m) => m.seqNo);
-
-export async function settled(ctrl: ChatController): Promise<void> {
-  await expect.poll(() => ctrl.historyLoad === undefined && !ctrl.isLoadingAround).toBe(true);
-}
