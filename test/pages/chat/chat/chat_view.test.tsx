@@ -54,13 +54,15 @@ const text = (seqNo: number, at: number, over: ConstructorParameters<typeof Mess
   new Message({ conversationId: 2401, from: 126, name: '唐宁', seqNo, msgLocalId: `m${seqNo}`, msgContentType: 0, content: { text: `第${seqNo}条` }, timestamp: at, ...over });
 
 describe('the chat page', () => {
-  it('shows the title, the rows oldest first with a label above the oldest and after an hour, and the input band', async () => {
+  it('shows the title, the rows oldest first with the label of the oldest above them and one after an hour, and the input band', async () => {
     const t = Date.now() - 5 * HOUR;
     const { v } = await mount([text(3, t + 2 * HOUR), text(2, t + 10 * 60_000), text(1, t)]);
     expect(v.getByTestId('chat-title').textContent).toBe('唐宁 [2401]');
     const rows = v.getAllByTestId('chat-row');
     expect(rows.map((r) => r.dataset.seq)).toEqual(['1', '2', '3']);
-    expect(rows.map((r) => r.querySelector('[data-testid="msg-time"]') !== null)).toEqual([true, false, true]);
+    // the oldest row's label heads the list; another row's only after an hour
+    expect(rows.map((r) => r.querySelector('[data-testid="msg-time"]') !== null)).toEqual([false, false, true]);
+    expect(v.getByTestId('chat-oldest-time').textContent).not.toBe('');
     expect(rows[0].querySelector('[data-testid="msg-name"]')!.textContent).toBe('唐宁  [1]');
     expect(v.getByTestId('chat-input')).toBeTruthy();
   });

@@ -28,12 +28,25 @@ const keyOf = (m: Message) => (m.msgLocalId !== '' ? m.msgLocalId : `seq:${m.seq
 interface ListContext {
   noMore: boolean;
   loading: boolean;
+  /** the oldest row's label */
+  label: string;
+  labelSize: number;
 }
 
+/**
+ * Above the oldest row: the state of the older pages, and the oldest row's time label. The
+ * label is drawn here, in a header of one height, so an older page coming in never makes
+ * the rows on screen jump by the label that moves to the new oldest row.
+ */
 function Header({ context }: { context?: ListContext }) {
   return (
-    <div className="v-chat-list-header" data-testid="chat-list-header" style={{ height: HEADER_HEIGHT }}>
-      {context?.noMore ? <span data-testid="chat-no-more">{NO_MORE_TEXT}</span> : context?.loading ? <RingSpinner size={20} /> : null}
+    <div className="v-chat-list-header" data-testid="chat-list-header">
+      <div className="v-chat-list-state" style={{ height: HEADER_HEIGHT }}>
+        {context?.noMore ? <span data-testid="chat-no-more">{NO_MORE_TEXT}</span> : context?.loading ? <RingSpinner size={20} /> : null}
+      </div>
+      <div className="v-msg-time" data-testid="chat-oldest-time" style={{ fontSize: context?.labelSize, minHeight: '1.2em' }}>
+        {context?.label ?? ''}
+      </div>
     </div>
   );
 }
@@ -164,11 +177,13 @@ function ListBody({ ctrl }: { ctrl: ChatController }) {
   }, [ctrl]);
 
   const n = data.length;
-  const context = useMemo(() => ({ noMore: ctrl.noMoreHistory, loading }), [ctrl.noMoreHistory, loading]);
+  const oldestLabel = n > 0 ? timeLabelAt(shown, n - 1) : '';
+  const context = useMemo(() => ({ noMore: ctrl.noMoreHistory, loading, label: oldestLabel, labelSize: 12 * sx }), [ctrl.noMoreHistory, loading, oldestLabel, sx]);
   const itemContent = (index: number, m: Message) => {
     const at = n - 1 - (index - a.first);
     const i = shown[at] === m ? at : shown.indexOf(m);
-    const label = i >= 0 ? timeLabelAt(shown, i) : '';
+    // the oldest row's label is the header's
+    const label = i >= 0 && i < n - 1 ? timeLabelAt(shown, i) : '';
     return (
       <div className={`v-chat-item${highlight === keyOf(m) ? ' v-chat-item-highlight' : ''}`} style={{ paddingLeft: 10 * sx, paddingRight: 10 * sx }}>
         <MessageItem message={m} label={label} snap={rowSnapshot(m)} />
