@@ -139,7 +139,7 @@ export class ChatController extends Controller {
   override onReady(): void {
     const info = this.info;
     if (!info) return;
-    void this.firstPage().then(() => {
+    void this.firstPageShown.then(() => {
       if (this.isClosed) return;
       void this.sendReadMsg();
       this.toShared(this.attachments, this.sharedTitle).catch((e) => logger.e('the shared content was not sent', e));
@@ -174,8 +174,8 @@ export class ChatController extends Controller {
     super.onClose();
   }
 
-  /** The first page, loaded once; a jump that comes before it waits for it. */
-  firstPage(): Promise<void> {
+  /** The first page, loaded once; a jump (from search too) that comes before it waits for it. */
+  get firstPageShown(): Promise<void> {
     this.firstLoad ??= (async () => {
       if (await this.loadLocalMessage()) this.updateMessagesUI();
     })().catch((e: unknown) => logger.e(`chat ${this.info?.id}: the first page was not loaded`, e));

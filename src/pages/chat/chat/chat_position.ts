@@ -22,7 +22,7 @@ const indexOfSeq = (list: readonly Message[], seqNo: number) => list.findIndex((
  */
 export async function jumpToSeqNo(ctrl: ChatController, seqNo: number): Promise<void> {
   logger.d(`跳转到${seqNo}`);
-  await ctrl.firstPage();
+  await ctrl.firstPageShown;
   if (ctrl.isClosed) return;
   let i = indexOfSeq(ctrl.shown(), seqNo);
   if (i >= 0) {

@@ -106,7 +106,7 @@ export async function openChat(
     keepPlace: (n) => void list.kept.push(n),
   };
   ctrl.listHandle = handle;
-  if (opts.ready !== false) await ctrl.firstPage();
+  if (opts.ready !== false) await ctrl.firstPageShown;
   return { client, im, ctrl, info, list };
 }
 

@@ -38,7 +38,7 @@ describe('the first page', () => {
     });
     const info = singleInfo();
     const chat = await openChat(client, im, info, { ready: false });
-    const first = chat.ctrl.firstPage();
+    const first = chat.ctrl.firstPageShown;
     // the engine puts a new message at the head meanwhile
     const arrived = new Message({ conversationId: info.id, from: TANG, msgLocalId: 'live-41', seqNo: 41, msgContentType: 0, content: { text: '刚到' } });
     info.messages.unshift(arrived);
