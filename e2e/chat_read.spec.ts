@@ -198,10 +198,24 @@ async function inView(page: Page, el: Locator): Promise<boolean> {
 
 const scrollTopOf = (page: Page) => scroller(page).evaluate((el) => (el as HTMLElement).scrollTop);
 
-/** Scrolls down to the newest end, collecting the numbers seen on the way. */
+/** Waits until the list has stopped moving: a tap during a fling would only stop it. */
+async function settle(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      scroller(page).evaluate(
+        (el) => new Promise<boolean>((r) => {
+          const a = (el as HTMLElement).scrollTop;
+          requestAnimationFrame(() => requestAnimationFrame(() => r((el as HTMLElement).scrollTop === a)));
+        }),
+      ),
+    )
+    .toBe(true);
+}
+
+/** Scrolls down to the newest end, collecting the numbers seen on the way; ends at rest. */
 async function scrollDown(page: Page, until: (seqs: number[]) => boolean): Promise<void> {
   for (let i = 0; i < 400; i++) {
-    if (until(await mounted(page))) return;
+    if (until(await mounted(page))) return settle(page);
     await swipe(page, -600, false);
   }
   throw new Error('the end was never reached');
