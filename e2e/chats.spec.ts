@@ -193,7 +193,7 @@ test('rows, their marks and menus; pin, mute and hide; a peer message and its ba
   await expect(row(page, '方晴')).toContainText('晚上见');
   await row(page, '方晴').tap();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
-  await expect(topRoute(page).locator('.v-app-bar-title')).toHaveText('方晴');
+  await expect(topRoute(page).locator('.v-app-bar-title')).toHaveText(/^方晴 \[\d+\]$/);
   await topRoute(page).getByRole('button', { name: '返回' }).tap();
   await expect(row(page, '方晴').getByTestId('chats-badge')).toHaveCount(0);
   await page.reload();
@@ -244,7 +244,7 @@ test('files dropped or pasted go through the picker into the chosen chat, the no
   expect(names.filter((n) => /需求评审小组\d+人$/.test(n))).toHaveLength(1);
   await pick(page, '发送', '看看这些');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
-  await expect(topRoute(page).locator('.v-app-bar-title')).toHaveText('方晴');
+  await expect(topRoute(page).locator('.v-app-bar-title')).toHaveText(/^方晴 \[\d+\]$/);
   await expect.poll(() => sentChats(request, frames0).then((f) => f.map((x) => x.msgContentType)), { timeout: 20_000 }).toHaveLength(3);
   const first = await sentChats(request, frames0);
   expect(first[0].msgContentType).toBe(0);

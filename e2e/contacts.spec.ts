@@ -185,7 +185,7 @@ test('张伟: a card, "发消息" to a listed chat and to a new one, and the gro
   let since = await lastSeq(request);
   await card.getByTestId('user-send').tap();
   await expect(top(page)).toHaveAttribute('data-route', '/chat');
-  await expect(top(page).getByRole('heading')).toHaveText('王芳');
+  await expect(top(page).getByRole('heading')).toHaveText(/^王芳 \[\d+\]$/);
   // the card and the levels were left before the chat opened over "/home"
   expect(await routes(page)).toEqual(['/home', '/chat']);
   expect(await postsOfConversation(request, since)).toEqual([]);
@@ -196,13 +196,13 @@ test('张伟: a card, "发消息" to a listed chat and to a new one, and the gro
   since = await lastSeq(request);
   await cardOf(page, ['研发中心', '后端组'], '刘洋');
   await top(page).getByTestId('user-send').tap();
-  await expect(top(page).getByRole('heading')).toHaveText('刘洋');
+  await expect(top(page).getByRole('heading')).toHaveText(/^刘洋 \[\d+\]$/);
   expect(await routes(page)).toEqual(['/home', '/chat']);
   expect((await postsOfConversation(request, since)).map((r) => r.body)).toEqual([{ groupType: 1, memberIds: [104], title: '刘洋', type: 0 }]);
   await top(page).getByRole('button', { name: '返回' }).tap();
   await cardOf(page, ['研发中心', '后端组'], '刘洋');
   await top(page).getByTestId('user-send').tap();
-  await expect(top(page).getByRole('heading')).toHaveText('刘洋');
+  await expect(top(page).getByRole('heading')).toHaveText(/^刘洋 \[\d+\]$/);
   expect(await postsOfConversation(request, since)).toHaveLength(1);
   // a text from 张伟 in it reaches 刘洋's client, which fetches the conversation it did not know
   const zhang = await tokenOf(request, 'zhangwei');
@@ -224,7 +224,7 @@ test('张伟: a card, "发消息" to a listed chat and to a new one, and the gro
   await expect(top(page)).toHaveAttribute('data-route', '/myGroup');
   await expect(top(page).getByTestId('my-group-row')).toHaveText(['前端技术交流群', '研发中心全员', '产品需求评审'].map((n) => new RegExp(`${n}$`)));
   await top(page).getByTestId('my-group-row').filter({ hasText: '产品需求评审' }).tap();
-  await expect(top(page).getByRole('heading')).toHaveText('产品需求评审');
+  await expect(top(page).getByRole('heading')).toHaveText(/^产品需求评审 \[\d+\]$/);
   expect(await routes(page)).toEqual(['/home', '/myGroup', '/chat']);
   await top(page).getByRole('button', { name: '返回' }).tap();
   await expect(top(page)).toHaveAttribute('data-route', '/myGroup');

@@ -169,7 +169,7 @@ test('林涛: a group from a unit and a person, "+", "-", a refused name, a doub
     (b as HTMLElement).click();
   });
   await expect(top(page)).toHaveAttribute('data-route', '/chat');
-  await expect(top(page).getByRole('heading')).toHaveText('周会');
+  await expect(top(page).getByRole('heading')).toHaveText(/^周会 \[\d+\]$/);
   expect(await creations(request, since)).toEqual([{ groupType: 1, memberIds: [105, LUO], title: '周会', type: 1 }]);
   const opened = await state(page);
   const id = opened.chat!.id;
@@ -213,7 +213,7 @@ test('林涛: a one-to-one chat from a lone tick, twice; nothing ticked; the cro
     await expect.poll(() => tiles(page)).toEqual(['林涛', '罗霞']);
     const since = await lastSeq(request);
     await top(page).getByTestId('created-confirm').tap();
-    await expect(top(page).getByRole('heading')).toHaveText('罗霞');
+    await expect(top(page).getByRole('heading')).toHaveText(/^罗霞 \[\d+\]$/);
     expect(await creations(request, since)).toEqual([{ groupType: 1, memberIds: [LUO], title: '罗霞', type: 0 }]);
     const s = await state(page);
     if (round === 1) chatId = s.chat!.id;

@@ -215,7 +215,7 @@ test('tabs, the summary, messages, files, a time range, people and groups', asyn
   await expect(groups.locator('.v-group-item > span')).toHaveText(['算法部全员', '产品需求评审', '前端技术交流群']);
   await groups.locator('.v-group-item').filter({ hasText: '前端技术交流群' }).tap();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
-  await expect(topRoute(page).getByRole('heading')).toHaveText('前端技术交流群');
+  await expect(topRoute(page).getByRole('heading')).toHaveText(/^前端技术交流群 \[\d+\]$/);
 
   await shen.context().close();
   expect(errors).toEqual([]);
@@ -240,7 +240,7 @@ test('a long press leads to the message in its chat, also after the chat was hid
     await bubble.tap();
     await expect(search(page)).toHaveCount(0);
     await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
-    await expect(topRoute(page).getByRole('heading')).toHaveText('沈悦');
+    await expect(topRoute(page).getByRole('heading')).toHaveText(/^沈悦 \[\d+\]$/);
   };
 
   await locate();

@@ -48,6 +48,10 @@ export interface Timings {
   longPressMs: number;
   /** the file centre's sender list waits this long before it shows that nobody sent a file */
   noSenderWaitMs: number;
+  /** how long a row reached by a jump stays highlighted */
+  highlightMs: number;
+  /** after a read receipt, arrivals this long are answered by one more receipt */
+  receiptGapMs: number;
 }
 
 /** The hold-to-talk recorder. */
@@ -146,6 +150,8 @@ export function defaultConfig(env: Env = readEnv()): Config {
       snackBarMs: num(env, 'SNACK_BAR_MS', 4_000),
       longPressMs: num(env, 'LONG_PRESS_MS', 500),
       noSenderWaitMs: num(env, 'NO_SENDER_WAIT_MS', 1_000),
+      highlightMs: num(env, 'HIGHLIGHT_MS', 1_000),
+      receiptGapMs: num(env, 'RECEIPT_GAP_MS', 300),
     },
     voice: {
       progressMs: num(env, 'VOICE_PROGRESS_MS', 250),

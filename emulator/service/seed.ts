@@ -9,6 +9,7 @@ import { fileUrlOf } from './file_server';
 import { addSeedMedia } from './seed_media';
 import { addListSeed } from './seed_list';
 import { addFileCentreSeed } from './seed_file_centre';
+import { addChatReadSeed } from './seed_chat_read';
 import {
   CONV,
   EmuState,
@@ -113,6 +114,8 @@ export function file(state: EmuState, name: string, bytes: Buffer, ownerId: numb
 
 
 export function conversation(state: EmuState, init: Partial<Conversation> & { id: number; type: number; createUserId: number; createTime: number }): Conversation {
+  // two parts of the seed must never claim one conversation
+  if (state.conversations.has(init.id)) throw new Error(`seed: conversation ${init.id} is seeded twice`);
   const c: Conversation = {
     title: '',
     avatar: '',
@@ -295,6 +298,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addListSeed(state, passwordHash);
   addProductTestGroup(state);
   addFileCentreSeed(state);
+  addChatReadSeed(state, passwordHash);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number

@@ -112,6 +112,8 @@ export const createStatements: readonly string[] = [
  * - chatHistory(timestamp): the message search. Its pages are newest first, so a keyword
  *   that fills a page stops after 20 hits instead of sorting every match; a keyword that
  *   matches few rows still reads them all.
+ * - chatHistory(conversationId, seqNo): a chat's first page and its older pages by number
+ *   (`npm run bench -- chat`).
  */
 export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_chatFile_attachment ON chatFile(attachmentId, timestamp)',
@@ -119,4 +121,5 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_chatFile_msgLocalId ON chatFile(msgLocalId)',
   'CREATE INDEX IF NOT EXISTS idx_chatHistory_kind_sender ON chatHistory(msgContentType, fromId, msgLocalId)',
   'CREATE INDEX IF NOT EXISTS idx_chatHistory_timestamp ON chatHistory(timestamp)',
+  'CREATE INDEX IF NOT EXISTS idx_chatHistory_conversation_seq ON chatHistory(conversationId, seqNo)',
 ];

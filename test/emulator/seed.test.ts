@@ -1,6 +1,9 @@
 // The seeded company as the API shows it.
 import { describe, expect, it } from 'vitest';
 import { useEmulator, lan, tokenOf } from '../service/emu';
+import { EmuState } from '../../emulator/service/state';
+import { conversation } from '../../emulator/service/seed';
+import { READ_CHATS } from '../../emulator/service/seed_chat_read';
 
 const emu = useEmulator();
 
@@ -98,4 +101,20 @@ describe('seed', () => {
     ]);
     expect(r.parentOrgStructureVOs.map((n) => n.name)).toEqual(['后端组', '测试组']);
   });
+
+  it('refuses a conversation seeded twice', () => {
+    const state = new EmuState();
+    conversation(state, { id: 77, type: 0, createUserId: 1, createTime: 0 });
+    expect(() => conversation(state, { id: 77, type: 1, createUserId: 1, createTime: 0 })).toThrow(/77/);
+  });
+
+  it('has the reading chat: 150 texts an hour apart only before 31, 61, 91 and 121, read by 郭鹏 to 130', () => {
+    const c = emu.h.state.conversations.get(READ_CHATS.single)!;
+    const times = c.messages.map((m) => m.timestamp as number);
+    const gaps = c.messages.slice(1).filter((m, i) => (m.timestamp as number) - times[i] >= 3_600_000).map((m) => m.seqNo);
+    expect([c.messages.length, gaps, c.messages.at(-1)!.from, c.members.get(116)!.readSeq]).toEqual([150, [31, 61, 91, 121], 126, 130]);
+    const g = emu.h.state.conversations.get(READ_CHATS.group)!;
+    expect([g.title, g.messages.length, [...g.members.keys()].length, g.messages[4].msgContentType, (g.messages[44].content as { refMsgSeqNo: number }).refMsgSeqNo]).toEqual(['阅读测试群', 60, 5, 0, 5]);
+  });
 });
+

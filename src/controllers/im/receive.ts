@@ -22,6 +22,7 @@ import { describeMessage } from '../../utils/chat_util_wire';
 import { ToastUtils } from '../../widget/toast_utils';
 import type { ImController } from '../im_controller';
 import type { ImScope } from './im_scope';
+import type { Client } from '../../toolkit/client';
 import { ClassifySend } from './classify_send';
 import { MessageQueue } from './message_queue';
 import { Loss } from './loss';
@@ -290,6 +291,24 @@ export async function _handelChatMsg(scope: ImScope, info: ConversationInfo, m: 
     return;
   }
   const client = scope.client;
+  await prepareReceived(info, m, client);
+  if (after) await after;
+  // the next user's lists and database are not this message's
+  if (scope.aborted) return;
+  scope.im.updateConversation(info, m);
+  putMessage(scope, info, m);
+  scope.im.publishMessage(m);
+  DbRun.of(client).insertMessage(m);
+  ChatFileUtil.createFileMessage(m, client);
+}
+
+/**
+ * A message as the server keeps it, made ready to show: its local status from the server's
+ * (withdrawn: a recall, emptied; deleted: gone), the sender's device paths dropped, its text
+ * or its bundle's entries deciphered, and configured for the conversation. Every message
+ * fetched from the server goes through here, live or paged in by a screen.
+ */
+export async function prepareReceived(info: ConversationInfo, m: Message, client: Client): Promise<void> {
   m.status = statusOf(m);
   dropPeerPaths(m.content);
   if (m.msgContentType === MsgChatType.multiForward.value) {
@@ -308,15 +327,7 @@ export async function _handelChatMsg(scope: ImScope, info: ConversationInfo, m: 
     ChatUtil.decrypt(m);
   }
   await ChatUtil.addMessageConfig(info, m, {}, client);
-  if (after) await after;
-  // the next user's lists and database are not this message's
-  if (scope.aborted) return;
   if (m.status === MsgStatus.recall) m.content = {};
-  scope.im.updateConversation(info, m);
-  putMessage(scope, info, m);
-  scope.im.publishMessage(m);
-  DbRun.of(client).insertMessage(m);
-  ChatFileUtil.createFileMessage(m, client);
 }
 
 /**
@@ -489,6 +500,7 @@ export const Receive = {
   _updateUnreadCount,
   handleAllNewMsg,
   _handelChatMsg,
+  prepareReceived,
   _notify,
   _handelResponseMsg,
 };

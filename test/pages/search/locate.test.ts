@@ -25,7 +25,7 @@ class StandInChat extends ChatController {
     this.firstPage = new Promise<void>((r) => (this.showFirstPage = r));
   }
 
-  get firstPageShown(): Promise<void> {
+  override get firstPageShown(): Promise<void> {
     this.log.push('first page awaited');
     return this.firstPage;
   }
@@ -33,7 +33,7 @@ class StandInChat extends ChatController {
   override onInit(): void {}
   override onReady(): void {}
 
-  jumpToSeqNo(seqNo: number): Promise<void> {
+  override jumpToSeqNo(seqNo: number): Promise<void> {
     this.log.push(`jump ${seqNo}`);
     return Promise.resolve();
   }

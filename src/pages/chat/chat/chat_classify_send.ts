@@ -3,7 +3,13 @@
 // without waiting for it. Upload and send failures are the engine's to report.
 import { logger } from '../../../common/im_logger';
 import { ToastUtils } from '../../../widget/toast_utils';
-import { MsgChatType, MsgType } from '../../../models/chat_enum';
+import { MsgChatType, MsgReadType, MsgType } from '../../../models/chat_enum';
+import { MsgStatus } from '../../../models/msg_status';
+import { GlobalData } from '../../../common/global_data';
+import { DbRun } from '../../../db/db_run';
+import { ImController } from '../../../controllers/im_controller';
+import { config } from '../../../config';
+import { clock, delay } from '../../../platform/clock';
 import { Message } from '../../../models/message';
 import { FileMsg, ImageMsg, VideoMsg, type TextMsg } from '../../../models/message_content';
 import { files } from '../../../platform/files';
@@ -100,4 +106,56 @@ export async function sendFiles(ctrl: ChatController, files: readonly PickedFile
   }
 }
 
-export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles };
+const RECEIPTED = new Set<MsgStatus>([MsgStatus.read, MsgStatus.unRead, MsgStatus.send]);
+
+/** The newest message of others and, when it is not read yet, its receipt; true when one went out. */
+async function sendReadOnce(ctrl: ChatController): Promise<boolean> {
+  const info = ctrl.info;
+  if (!info) return false;
+  const g = GlobalData.of(ctrl.client);
+  const self = g.hasUser ? g.userId : undefined;
+  const target = info.messages.find((m) => m.from !== self);
+  if (!target || target.status === MsgStatus.read) return false;
+  const receipt = new Message({
+    msgType: MsgType.readMsg,
+    msgContentType: MsgReadType.read.value,
+    content: { lastReadMsgSeqNo: target.seqNo, msgSender: target.from ?? 0 },
+  });
+  // stamped and published, never stored or shown
+  Send.sendMessageToLocal(ctrl, receipt, false);
+  if (!(await Send.sendMessageToImServer(ctrl, receipt))) return false;
+  if (RECEIPTED.has(target.status)) target.status = MsgStatus.read;
+  DbRun.of(ctrl.client).updateMessage(target);
+  return true;
+}
+
+/**
+ * The read receipt of the newest message from others, one at a time. A receipt that went
+ * out holds the run for a short gap; triggers meanwhile (a burst of arrivals) queue one
+ * more run, for the newest message then: the server's read pointer ends the same as if
+ * each had gone, with far fewer frames.
+ */
+export function sendReadMsg(ctrl: ChatController): Promise<void> {
+  if (ctrl.receipt) {
+    ctrl.receipt.again = true;
+    return ctrl.receipt.running;
+  }
+  const state = { again: false, running: Promise.resolve() };
+  state.running = (async () => {
+    try {
+      do {
+        state.again = false;
+        if (await sendReadOnce(ctrl)) await delay(config.timings.receiptGapMs, clock(ctrl.client));
+      // a trigger held over into the background waits for the resume, which sends anew
+      } while (state.again && !ctrl.isClosed && !ImController.of(ctrl.client).isInBackground);
+    } catch (e) {
+      logger.e('the read receipt was not sent', e);
+    } finally {
+      ctrl.receipt = undefined;
+    }
+  })();
+  ctrl.receipt = state;
+  return state.running;
+}
+
+export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles, sendReadMsg };

@@ -1,19 +1,61 @@
-// Controller of "/chat": the open conversation and the modes that apply to the next message
-// sent. The sending is split by role beside it: chat_send.ts hands messages to the engine,
-// chat_classify_send.ts builds them by kind, chat_shared.ts sends content shared into the
-// app. (The reading of the conversation is still to come.)
+// Controller of "/chat": the view state of the one open conversation. Which messages show
+// (the engine's cache, or a window around a jump target), the modes of the next message
+// sent, the peer's typing flag, multi-select, the bubble over a row, and the receipts.
+// The work is split by role beside it: chat_receive.ts (the engine's streams), chat_load.ts
+// and chat_position.ts (pages and jumps), chat_send.ts and chat_classify_send.ts (the
+// builders and the receipt), chat_shared.ts, chat_tap.ts, chat_menu.ts, chat_open.ts.
+// It never touches the view: the list registers a handle for scrolling, rows read a scope.
 import { Controller } from '../../../toolkit/controller';
 import { isStr, optionalArg, requiredArg } from '../../../toolkit/args';
 import { Rx } from '../../../toolkit/rx';
 import { config } from '../../../config';
 import { logger } from '../../../common/im_logger';
+import { GlobalData } from '../../../common/global_data';
+import { APP_LIFECYCLE, appLifecycle } from '../../../platform/lifecycle';
+import { clock, type TimerHandle } from '../../../platform/clock';
 import { ConversationInfo } from '../../../models/conversation_info';
+import { ConversationType } from '../../../models/chat_enum';
 import type { Message } from '../../../models/message';
 import type { MsgType } from '../../../models/chat_enum';
 import type { TextMsg } from '../../../models/message_content';
+import type { Subscription } from '../../../utils/broadcast';
+import { SpUtil } from '../../../utils/sp_util';
+import { Date as DateText } from '../../../utils/date';
+import { announcementKey } from '../../../controllers/im/receive_events';
 import { Send } from './chat_send';
 import { ClassifySend, type LocalFile, type PickedFile } from './chat_classify_send';
 import { Shared, type SharedArg } from './chat_shared';
+import { Receive } from './chat_receive';
+import { Load } from './chat_load';
+import { Position } from './chat_position';
+import { Menu, type ChatOverlay, type AnchorRect } from './chat_menu';
+import { Tap } from './chat_tap';
+import { Open } from './chat_open';
+
+/** the message list */
+export const kChatList = 'update_chat_view_list';
+/** the app bar's title */
+export const kAppBarTitle = 'appBar_title';
+/** the app bar's action: details, or "取消" in multi-select */
+export const kChatTopRight = 'chat_top_right';
+/** the bottom area: input, tool bar or the notice */
+export const kChatBottom = 'chat_bottom';
+/** the announcement bar */
+export const kAnnouncement = 'announcement';
+
+/** the messages the engine keeps in memory for a conversation once its chat closes */
+export const KEEP_ON_CLOSE = 21;
+
+/**
+ * What the list view offers the controller. Indexes are of the shown list, newest first.
+ * Calls in one frame are merged by the view.
+ */
+export interface ChatListHandle {
+  scrollToBottom(): void;
+  scrollToIndex(index: number, opts?: { highlight?: boolean; durationMs?: number }): void;
+  /** rows were added at the oldest end: the rows on screen keep their place */
+  keepPlace(added: number): void;
+}
 
 const isList = (v: unknown): v is SharedArg[] => Array.isArray(v);
 
@@ -25,21 +67,176 @@ export class ChatController extends Controller {
   sharedTitle: string | undefined;
   /** the message the next text message quotes */
   quoteMessage: Message | undefined;
+  /** the quote preview of the input panel */
+  readonly quoteText = new Rx('');
   /** burn-after-reading mode for the messages sent next */
   readonly isSnapchat = new Rx(false);
   /** reading time in seconds of burn-after-reading messages */
   readonly snapchatTime = new Rx(config.timings.burnSeconds);
   /** encrypted-message mode for the messages sent next */
   readonly isEncrypt = new Rx(false);
+  /** the peer is typing */
+  readonly isTyping = new Rx(false);
+  typingTimer: TimerHandle | undefined;
+  isMultiSelect = false;
+  /** older pages still come from the database; cleared for good at the first empty or holed page */
+  loadFromLocal = true;
+  /** a jump's window is loading */
+  isLoadingAround = false;
+  /** the list shows `positionMessages`, a window around a jump target */
+  isPositionMode = false;
+  /** the jump window, newest first */
+  positionMessages: Message[] = [];
+  /** where the next list mounted opens: the jump target, or the row last seen of a window */
+  opensAt: { seqNo: number; align: 'start' | 'end' } | undefined;
+  /** the group announcement kept in the key-value store; null once closed */
+  announcementText: string | null = null;
+  waterMarkText = '';
+  /** the bubble over a row (the locate bubble, the message menu); one at a time */
+  readonly overlay = new Rx<ChatOverlay | null>(null);
+
+  /** bumps whenever the shown rows may have changed (rows are memoised on it) */
+  listVersion = 0;
+  /** bumps on every switch of the shown list, so a load begun before it writes nothing */
+  generation = 0;
+  /** older pages reached message 1, or the server had nothing: the list's header says so */
+  noMoreHistory = false;
+  /** the list view, while it is mounted */
+  listHandle: ChatListHandle | null = null;
+  private firstLoad: Promise<void> | undefined;
+  /** the older page under way: one at a time */
+  historyLoad: { gen: number; done: Promise<void> } | undefined;
+  /** the receipt under way, and whether a trigger came meanwhile */
+  receipt: { running: Promise<void>; again: boolean } | undefined;
+
+  messageSubscription: Subscription | undefined;
+  memberSubscription: Subscription | undefined;
+  announcementSubscription: Subscription | undefined;
+  private lifecycleOff: (() => void) | undefined;
 
   override onInit(): void {
     this.info = requiredArg(this, 'info', ConversationInfo, (m) => logger.e(m));
     this.attachments = optionalArg(this, 'attachments', isList);
     this.sharedTitle = optionalArg(this, 'sharedTitle', isStr);
+    const info = this.info;
+    if (!info) return;
+    // the messages themselves are never logged: their texts are deciphered
+    logger.w(`info: id ${info.id}, type ${info.type.name}, title ${info.title}, ${info.messages.length} messages`);
+    const g = GlobalData.of(this.client);
+    const name = g.hasUser ? g.userInfo.realName : '';
+    this.waterMarkText = `${name}\n${DateText.formatDateV(new globalThis.Date(clock(this.client).now()))}\n${info.title}`;
+    if (this.client.hasPlatform(APP_LIFECYCLE)) {
+      this.lifecycleOff = appLifecycle(this.client).onChange((state) => {
+        if (state === 'resumed') this.onResumed();
+        else logger.d(`chat ${info.id}: ${state}`);
+      });
+    }
+    Receive.messageAddListen(this);
+    Receive.memberAddListen(this);
+    Receive.announcementAddListen(this);
   }
 
   override onReady(): void {
-    this.toShared(this.attachments, this.sharedTitle).catch((e) => logger.e('the shared content was not sent', e));
+    const info = this.info;
+    if (!info) return;
+    void this.firstPageShown.then(() => {
+      if (this.isClosed) return;
+      void this.sendReadMsg();
+      this.toShared(this.attachments, this.sharedTitle).catch((e) => logger.e('the shared content was not sent', e));
+    });
+    if (info.type === ConversationType.groupChat) {
+      const g = GlobalData.of(this.client);
+      this.announcementText = g.hasUser ? SpUtil.of(this.client).getString(announcementKey(g.userId, info.id)) : '';
+      this.update([kAnnouncement]);
+    }
+  }
+
+  override onClose(): void {
+    const info = this.info;
+    this.generation++;
+    if (info) {
+      info.unlockOther = false;
+      info.unlockSelf = false;
+    }
+    this.listHandle = null;
+    this.removeOverlay();
+    this.messageSubscription?.cancel();
+    this.memberSubscription?.cancel();
+    this.announcementSubscription?.cancel();
+    this.lifecycleOff?.();
+    if (this.typingTimer !== undefined) clock(this.client).clearInterval(this.typingTimer);
+    this.typingTimer = undefined;
+    if (info) {
+      for (const m of info.messages) m.selected = false;
+      // the conversation keeps its newest messages in memory
+      if (info.messages.length > KEEP_ON_CLOSE) info.messages.splice(KEEP_ON_CLOSE);
+    }
+    super.onClose();
+  }
+
+  /** The first page, loaded once; a jump (from search too) that comes before it waits for it. */
+  get firstPageShown(): Promise<void> {
+    this.firstLoad ??= (async () => {
+      if (await this.loadLocalMessage()) this.updateMessagesUI();
+    })().catch((e: unknown) => logger.e(`chat ${this.info?.id}: the first page was not loaded`, e));
+    return this.firstLoad;
+  }
+
+  /** After the engine has taken the resume (it leaves the background first). */
+  onResumed(): void {
+    void Promise.resolve().then(() => {
+      if (!this.isClosed) void this.sendReadMsg();
+    });
+  }
+
+  /** The list the screen shows: the jump window in position mode, else the engine's cache. */
+  shown(): Message[] {
+    if (this.isPositionMode) return this.positionMessages;
+    return this.info?.messages ?? [];
+  }
+
+  /** "update_chat_view_list" */
+  updateMessagesUI(): void {
+    this.listVersion++;
+    this.update([kChatList]);
+  }
+
+  /** A row joined at the newest end; a user who has scrolled up keeps seeing the same rows. */
+  addMessageUpdateUI(): void {
+    this.updateMessagesUI();
+  }
+
+  /** The list to its newest row, after its next commit. */
+  scrollBottom(): void {
+    this.listHandle?.scrollToBottom();
+  }
+
+  // --- Receive
+
+  _handelTyping(message: Message): void {
+    Receive._handelTyping(this, message);
+  }
+
+  // --- Load and Position
+
+  loadLocalMessage(): Promise<boolean> {
+    return Load.loadLocalMessage(this);
+  }
+
+  getHistoryMsgList(): Promise<void> {
+    return Load.getHistoryMsgList(this);
+  }
+
+  loadNewMessage(): Promise<void> {
+    return Load.loadNewMessage(this);
+  }
+
+  addMoreMessageListUpdateUI(list: readonly Message[]): void {
+    Load.addMoreMessageListUpdateUI(this, list);
+  }
+
+  jumpToSeqNo(seqNo: number): Promise<void> {
+    return Position.jumpToSeqNo(this, seqNo);
   }
 
   // --- Send
@@ -74,9 +271,52 @@ export class ChatController extends Controller {
     return ClassifySend.sendFiles(this, files);
   }
 
+  /** The receipt of the newest message from others; single-flight. */
+  sendReadMsg(): Promise<void> {
+    return ClassifySend.sendReadMsg(this);
+  }
+
   // --- Shared
 
   toShared(attachments: readonly SharedArg[] | null | undefined, text: string | null | undefined): Promise<void> {
     return Shared.toShared(this, attachments, text);
+  }
+
+  // --- Menu, Tap, Open
+
+  removeOverlay(): void {
+    Menu.removeOverlay(this);
+  }
+
+  onLongPressPositionMsg(anchor: AnchorRect, onTap: () => void): void {
+    Menu.onLongPressPositionMsg(this, anchor, onTap);
+  }
+
+  onTapMsg(message: Message): Promise<boolean> {
+    return Tap.onTapMsg(this, message);
+  }
+
+  onTapQuoteMsg(quoted: Message | undefined): Promise<void> {
+    return Tap.onTapQuoteMsg(this, quoted);
+  }
+
+  onTapAvatar(message: Message): void {
+    Tap.onTapAvatar(this, message);
+  }
+
+  onTapCloseAnnouncement(): void {
+    Tap.onTapCloseAnnouncement(this);
+  }
+
+  openChatDetails(): void {
+    Open.openChatDetails(this);
+  }
+
+  showToolBar(): void {
+    Open.showToolBar(this);
+  }
+
+  cancelToolBar(): void {
+    Open.cancelToolBar(this);
   }
 }
