@@ -17,7 +17,7 @@ import { MsgStatus } from '../../../src/models/msg_status';
 import { RouteEntry } from '../../../src/toolkit/navigator';
 import { clock } from '../../../src/platform/clock';
 import { viewers } from '../../../src/platform/viewers';
-import type { RecordingViewers } from '../../../src/platform/node/viewers';
+import { ViewerPage, type RecordingViewers } from '../../../src/platform/node/viewers';
 import { ToastUtils } from '../../../src/widget/toast_utils';
 import { config } from '../../../src/config';
 import { FILE_CHAT } from '../../../emulator/service/seed_file_centre';
@@ -71,8 +71,12 @@ async function loaded(list: FileListController): Promise<FileItem[]> {
 
 const item = (list: FileListController, name: string) => list.items.find((i) => i.name === name)!;
 const opened = () => (viewers(testClient()) as RecordingViewers).opened;
-/** The viewer's page closes, as back does; the tap's opening ends then. */
-const closeViewer = () => expect.poll(() => testClient().navigator.stack.length).toBe(1).then(() => testClient().navigator.remove(testClient().navigator.current!));
+/** The viewer's page closes, as back does; the tap's opening ends then. The download's progress dialog comes first and is not it. */
+const closeViewer = async () => {
+  const nav = testClient().navigator;
+  await expect.poll(() => nav.current?.page).toBe(ViewerPage);
+  nav.remove(nav.current!);
+};
 
 describe('row tap', () => {
   it('downloads and opens a file, merges its new path and lists it first in 最近使用; a failed download is told', async () => {
