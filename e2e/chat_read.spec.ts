@@ -7,6 +7,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { DEMO_PASSWORD, ORIGIN } from './env';
+import { secondApp } from './apps';
 import { READ_CHATS, READ_PEOPLE } from '../emulator/service/seed_chat_read';
 
 const GUO = READ_PEOPLE.guopeng;
@@ -92,20 +93,7 @@ async function signInForm(page: Page, login: string): Promise<void> {
 
 /** 唐宁's app in a context of its own, signed in through the harness's stored sign-in. */
 async function peer(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    baseURL: ORIGIN,
-  });
-  const page = await context.newPage();
-  await page.goto('/__harness/seed.html?login=tangning');
-  await page.waitForFunction(() => (window as unknown as { __seeded?: boolean }).__seeded === true);
-  await page.goto('/');
+  const { page } = await secondApp(browser, 'tangning');
   await expect(home(page).getByTestId('chats-item').first()).toBeVisible();
   return page;
 }
