@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, toasts } from './fixtures';
 import { DEMO_PASSWORD, ORIGIN } from './env';
-import { ALL, emu, footer, lastSeq, list, menu, names, pull, recorded, row, settled, signInXie, swipe, tab, tabBar, title } from './file_centre_helpers';
+import { ALL, emu, footer, homePage, lastSeq, list, menu, names, pull, recorded, row, settled, signInXie, swipe, tab, tabBar, title } from './file_centre_helpers';
 
 test.beforeEach(async ({ request }) => {
   await emu(request, 'reset', {});
