@@ -15,8 +15,27 @@ const tagSheet = (page: Page) => page.getByTestId('tag-sheet');
 const actions = (page: Page) => sheet(page).getByTestId('file-action').allTextContents();
 const action = (page: Page, text: string) => sheet(page).locator(`[data-testid="file-action"][data-text="${text}"]`);
 
+/** Scrolls the list until the row is laid out (the rows are virtualised), then into view. */
+async function reveal(l: Locator, name: string): Promise<Locator> {
+  const target = row(l, name);
+  const scroll = l.getByTestId('file-list-scroll');
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0) return true;
+        await scroll.evaluate((el) => el.scrollBy(0, 300));
+        return false;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await target.scrollIntoViewIfNeeded();
+  return target;
+}
+
 /** A finger held on the row until the sheet shows, then lifted. */
-async function longPress(page: Page, target: Locator): Promise<void> {
+async function longPress(page: Page, l: Locator, name: string): Promise<void> {
+  const target = await reveal(l, name);
   const box = (await target.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   await touch(cdp, 'touchStart', box.x + box.width / 2, box.y + box.height / 2);
@@ -32,7 +51,7 @@ async function noSheet(page: Page): Promise<void> {
 test('the buttons per list, dismissal, 收藏 and 取消收藏, a refused favourite', async ({ page, request, errors }) => {
   await signInXie(page);
   const all = list(page, '全部');
-  await longPress(page, row(all, '年度计划.docx'));
+  await longPress(page, all, '年度计划.docx');
   expect(await actions(page)).toEqual(['转发', '打标签', '收藏', '删除本地文件']);
 
   // dragging the sheet down by its handle, or tapping outside, changes nothing and sends nothing
@@ -44,25 +63,25 @@ test('the buttons per list, dismissal, 收藏 and 取消收藏, a refused favour
   await touch(cdp, 'touchEnd');
   await cdp.detach();
   await noSheet(page);
-  await longPress(page, row(all, '年度计划.docx'));
+  await longPress(page, all, '年度计划.docx');
   await page.touchscreen.tap(187, 60);
   await noSheet(page);
   expect((await recorded(request, since)).filter((r) => r.path.startsWith('/user/'))).toEqual([]);
 
   // 收藏: one POST, the row unchanged, 收藏夹 lists it
-  await longPress(page, row(all, '年度计划.docx'));
+  await longPress(page, all, '年度计划.docx');
   const before = await lastSeq(request);
   await action(page, '收藏').tap();
   await noSheet(page);
   const posts = (await recorded(request, before)).filter((r) => r.path === '/user/file/favorite/conversation');
   expect(posts.map((r) => [r.method, r.body?.conversationId])).toEqual([['POST', 2231]]);
   expect(posts[0].body).toEqual({ attachmentId: expect.any(Number), conversationId: 2231, msgSeqNo: expect.any(Number) });
-  await expect(row(all, '年度计划.docx')).toBeVisible();
+  await reveal(all, '年度计划.docx');
 
   await tab(page, '收藏夹');
   const fav = list(page, '收藏夹');
   await settled(fav, 3);
-  await longPress(page, row(fav, '合同扫描件.pdf'));
+  await longPress(page, fav, '合同扫描件.pdf');
   expect(await actions(page)).toContain('取消收藏');
   expect(await actions(page)).not.toContain('收藏');
   await page.touchscreen.tap(187, 60);
@@ -70,7 +89,7 @@ test('the buttons per list, dismissal, 收藏 and 取消收藏, a refused favour
 
   // 取消收藏 removes the row at once, with no new query
   const q = await lastSeq(request);
-  await longPress(page, row(fav, '年度计划.docx'));
+  await longPress(page, fav, '年度计划.docx');
   await action(page, '取消收藏').tap();
   await noSheet(page);
   await settled(fav, 2);
@@ -79,7 +98,7 @@ test('the buttons per list, dismissal, 收藏 and 取消收藏, a refused favour
   // a refused favourite: the message with the reply's text, then the sheet is gone
   await emu(request, 'faults', { method: 'POST', path: '/user/file/favorite/conversation', status: 200, body: JSON.stringify({ code: 50001, result: '收藏服务繁忙' }), times: 1 });
   await tab(page, '全部');
-  await longPress(page, row(all, '年度计划.docx'));
+  await longPress(page, all, '年度计划.docx');
   await action(page, '收藏').tap();
   await expect(page.locator('.v-alert-title')).toHaveText('添加收藏失败');
   await expect(page.locator('.v-alert-content')).toHaveText('收藏服务繁忙');
@@ -93,7 +112,7 @@ test('the buttons per list, dismissal, 收藏 and 取消收藏, a refused favour
 test('tags on a local file, 删除本地文件 on a downloaded and a never-downloaded file', async ({ page, request, errors }) => {
   await signInXie(page);
   const all = list(page, '全部');
-  await longPress(page, row(all, '年度计划.docx'));
+  await longPress(page, all, '年度计划.docx');
   await action(page, '打标签').tap();
   const tagRow = (name: string) => tagSheet(page).locator(`[data-testid="tag-sheet-row"][data-name="${name}"]`);
   await expect(tagSheet(page).getByTestId('tag-sheet-row')).toHaveCount(3);
@@ -119,7 +138,7 @@ test('tags on a local file, 删除本地文件 on a downloaded and a never-downl
 
   // 删除本地文件: a downloaded file shows its mark again and its copy is gone from the store
   await tab(page, '全部');
-  await row(all, '合同扫描件.pdf').tap();
+  await (await reveal(all, '合同扫描件.pdf')).tap();
   const pdf = page.locator('.v-page[data-route]:visible').last();
   await expect(pdf.getByTestId('pdf-canvas')).toBeVisible({ timeout: 15_000 });
   await pdf.getByRole('button', { name: '返回' }).tap();
@@ -137,13 +156,13 @@ test('tags on a local file, 删除本地文件 on a downloaded and a never-downl
       return out.filter((k) => k.includes('download/') && k.endsWith('合同扫描件.pdf'));
     });
   await expect.poll(keys).toHaveLength(1);
-  await longPress(page, row(all, '合同扫描件.pdf'));
+  await longPress(page, all, '合同扫描件.pdf');
   await action(page, '删除本地文件').tap();
   await noSheet(page);
   await expect(row(all, '合同扫描件.pdf').getByTestId('download-mark')).toBeVisible();
   await expect.poll(keys).toHaveLength(0);
 
-  await longPress(page, row(all, '说明.txt'));
+  await longPress(page, all, '说明.txt');
   await action(page, '删除本地文件').tap();
   await noSheet(page);
   await expect(row(all, '说明.txt').getByTestId('download-mark')).toBeVisible();
@@ -162,7 +181,7 @@ test('我的文件夹: a new folder appears and its sheet deletes it', async ({ 
   await expect(page.getByTestId('create-folder-dialog')).toHaveCount(0);
   await expect.poll(() => names(mine)).toContain('季度资料');
 
-  await longPress(page, row(mine, '季度资料'));
+  await longPress(page, mine, '季度资料');
   expect(await actions(page)).toEqual(['打标签', '删除本地文件']);
   const since = await lastSeq(request);
   await action(page, '删除本地文件').tap();
