@@ -25,7 +25,7 @@ const CORE_FILES = [
   /^src\/pages\/contact\/my_group\/my_group_controller\.ts$/,
   /^src\/pages\/user_detail\/user_detail_controller\.ts$/,
   /^src\/pages\/other\/reply_text\.ts$/,
-  /^src\/pages\/cloud\/(cloud_controller|file_item|file_list_controller|paged_data_controller|senders_controller|conversation_controller)\.ts$/,
+  /^src\/pages\/cloud\/(cloud_controller|file_actions|file_item|file_list_controller|paged_data_controller|senders_controller|conversation_controller)\.ts$/,
   /^src\/pages\/search\/all\/(all_controller|all_locate|search_states)\.ts$/,
 ];
 

@@ -48,14 +48,20 @@ function ownTags(fc: FileCentre, raw: unknown, required = false): number[] | Jso
  * The caller's entry for a conversation file. Only a member in force of a conversation
  * whose message at msgSeqNo carries that attachment may favourite or tag it.
  */
-function conversationEntry(call: Call, b: Json): FileEntry | Json {
+function conversationFile(call: Call, b: Json) {
   const attachmentId = int(b.attachmentId, 'attachmentId');
   const conversationId = int(b.conversationId, 'conversationId');
   const msgSeqNo = int(b.msgSeqNo, 'msgSeqNo');
   const c = call.state.conversations.get(conversationId);
-  if (!c || !call.state.member(c, call.user.id)) return NO_RIGHT;
+  if (!c || !call.state.member(c, call.user.id)) return undefined;
   const content = call.state.messageCarries(c, msgSeqNo, attachmentId);
-  if (!content) return NO_RIGHT;
+  return content ? { c, content, attachmentId, conversationId, msgSeqNo } : undefined;
+}
+
+function conversationEntry(call: Call, b: Json): FileEntry | Json {
+  const file = conversationFile(call, b);
+  if (!file) return NO_RIGHT;
+  const { c, content, attachmentId, conversationId, msgSeqNo } = file;
   const fc = call.state.centreOf(call.user.id);
   let e = fc.entries.find((x) => x.type === 1 && x.attachmentId === attachmentId);
   if (!e) {
@@ -123,6 +129,8 @@ function changeEntryTags(call: Call, add: boolean): Json {
 
 function changeConversationTags(call: Call, add: boolean): Json {
   const b = obj(call.body);
+  // the right first: an outsider learns nothing about tags, and nothing is made for them
+  if (!conversationFile(call, b)) return NO_RIGHT;
   const ids = ownTags(call.state.centreOf(call.user.id), b.tagIds, true);
   if (!Array.isArray(ids)) return ids;
   const e = conversationEntry(call, b);

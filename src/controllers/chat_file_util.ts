@@ -334,24 +334,48 @@ export class ChatFileUtil {
     }
   }
 
-  /** Only a copy our downloads wrote is deleted; a gone file is no error. */
-  private static async deleteStored(path: string, client: Client): Promise<void> {
+  /** Only a copy our downloads wrote is deleted; a gone file is no error. False when the store refused. */
+  private static async deleteStored(path: string, client: Client): Promise<boolean> {
     const key = trustedLocalPath(path);
-    if (!key) return;
+    if (!key) return true;
     try {
       if (await FileUtil.checkFileExists(key, client)) await files(client).delete(key);
+      return true;
     } catch (e) {
       logger.w('the local copy could not be deleted', e);
+      return false;
     }
   }
 
-  /** Deletes the row's local copy through its message; true, also when the message is gone. */
+  /**
+   * Deletes the row's local copy: the one its message names when the message is stored,
+   * and the one the row names (the message may be gone). Then the paths of the message, of
+   * the rows of that attachment and of the row itself are cleared. Nothing to delete is
+   * success; false only when the store refused, and then nothing is cleared.
+   */
   static async deleteFile(chatFile: ChatFile, client: Client = currentClient()): Promise<boolean> {
     const message = await ChatFileUtil.findMessage(chatFile, client);
+    let named: string | undefined;
     if (message) {
-      await ChatFileUtil.deleteMessageFile(message, { chatFile }, client);
-      chatFile.localPath = '';
+      try {
+        named = pick(message, chatFile, 0)?.file.localPath;
+      } catch (e) {
+        logger.w('the file message cannot be read', e);
+      }
     }
+    const keys = new Set([named, chatFile.localPath].map(trustedLocalPath).filter((k): k is string => k !== undefined));
+    for (const key of keys) {
+      if (!(await ChatFileUtil.deleteStored(key, client))) return false;
+    }
+    if (message) await ChatFileUtil.deleteMessageFile(message, { chatFile }, client);
+    try {
+      const dao = DbRun.of(client).chatFileDao;
+      if (!message) await dao.deleteLocalByAttachmentID(chatFile.attachmentId);
+      if (chatFile.id > 0) await dao.deleteLocalByID(chatFile.id);
+    } catch (e) {
+      logFailure(e);
+    }
+    chatFile.localPath = '';
     return true;
   }
 

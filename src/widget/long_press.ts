@@ -3,7 +3,7 @@
 // the gesture (a scroll cancels the pointer) ends it early. A press that fired swallows the
 // click that follows it, so it is never also a tap, and the element never shows the
 // browser's own context menu.
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 import { config } from '../config';
 import { clock, type TimerHandle } from '../platform/clock';
 import { useClient } from '../toolkit/react/hooks';
@@ -16,6 +16,7 @@ export interface LongPressHandlers {
   onPointerMove(e: PointerEvent<Element>): void;
   onPointerUp(): void;
   onPointerCancel(): void;
+  onTouchEnd(e: TouchEvent<Element>): void;
   onClickCapture(e: MouseEvent<Element>): void;
   onContextMenu(e: MouseEvent<Element>): void;
 }
@@ -53,6 +54,14 @@ export function useLongPress(onLongPress: (anchor: Element) => void): LongPressH
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
+    // the click a lifted finger makes would land on whatever the press opened over the
+    // element (a sheet's mask): a fired press stops it here
+    onTouchEnd(e) {
+      const s = state.current;
+      if (!s.fired || !e.cancelable) return;
+      s.fired = false;
+      e.preventDefault();
+    },
     onClickCapture(e) {
       const s = state.current;
       if (!s.fired) return;

@@ -331,12 +331,45 @@ describe('rows and lookups', () => {
     expect((await rowsOf(m))[0].localPath).toBe('');
   });
 
-  it('deleteFile for a message that is gone deletes nothing and still answers true', async () => {
-    await store().write('download/2024/3/kept.txt', new Uint8Array([7]));
-    const row = new ChatFile({ conversationId: 2001, seqNo: 99_999, attachmentId: 5, localPath: 'download/2024/3/kept.txt' });
+  it('deleteFile for a message that is gone deletes the copy the row names and clears the rows of its attachment', async () => {
+    const m = fileMessage(fileMsg('gone.txt', 'txt'));
+    const [row] = await received(m);
+    await ChatFileUtil.openMessageFile(m, { chatFile: row }, client);
+    const key = m.fileModel.localPath!;
+    const [stored] = await rowsOf(m);
+    expect(stored.localPath).toBe(key);
+    await db().database!.database.execute('DELETE FROM chatHistory WHERE msgLocalId = ?', [m.msgLocalId]);
+    await expect(ChatFileUtil.deleteFile(stored, client)).resolves.toBe(true);
+    expect(await store().exists(key)).toBe(false);
+    expect(stored.localPath).toBe('');
+    expect((await rowsOf(m))[0].localPath).toBe('');
+  });
+
+  it('deleteFile with nothing to delete answers true; a refused delete answers false and changes nothing; a path not ours is never deleted', async () => {
+    // never downloaded
+    const never = fileMessage(fileMsg('never.txt', 'txt'));
+    const [row] = await received(never);
     await expect(ChatFileUtil.deleteFile(row, client)).resolves.toBe(true);
-    expect(row.localPath).toBe('download/2024/3/kept.txt');
-    expect(await store().exists('download/2024/3/kept.txt')).toBe(true);
+
+    // the store refuses
+    const m = fileMessage(fileMsg('kept.txt', 'txt'));
+    const [r] = await received(m);
+    await ChatFileUtil.openMessageFile(m, { chatFile: r }, client);
+    const [withPath] = await rowsOf(m);
+    const key = withPath.localPath;
+    const refuse = vi.spyOn(store(), 'delete').mockRejectedValueOnce(new Error('busy'));
+    await expect(ChatFileUtil.deleteFile(withPath, client)).resolves.toBe(false);
+    refuse.mockRestore();
+    expect(withPath.localPath).toBe(key);
+    expect((await rowsOf(m))[0].localPath).toBe(key);
+    expect((await db().messageDao.findBySeqNo(2001, m.seqNo))?.content.localPath).toBe(key);
+    expect(await store().exists(key)).toBe(true);
+
+    // a row naming a file the client did not write, its message gone
+    await store().write('sql/zhangwei.db', new Uint8Array([1]));
+    const hostile = new ChatFile({ conversationId: 2001, seqNo: 99_999, attachmentId: 5, localPath: 'sql/zhangwei.db' });
+    await expect(ChatFileUtil.deleteFile(hostile, client)).resolves.toBe(true);
+    expect(await store().exists('sql/zhangwei.db')).toBe(true);
   });
 
   it('deleting a file message without a row clears the rows of its attachment and never touches a path that is not ours', async () => {

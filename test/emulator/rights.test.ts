@@ -180,3 +180,46 @@ describe('what the rights allow', () => {
     expect([(await check('g1')).json.code, (await check('c1')).json.code]).toEqual([1, 0]);
   });
 });
+
+describe('the file centre of another user’s conversation files', () => {
+  const XIE = 124;
+  const HU = 115;
+  const chat = () => emu.h.state.conversations.get(2231)!;
+  /** the seeded file message of 2231 with that name: its attachment and number */
+  const fileOf = (name: string) => {
+    const at = chat().messages.findIndex((m) => (m.content as { name?: string } | undefined)?.name === name);
+    return { attachmentId: (chat().messages[at].content as { attachmentId: number }).attachmentId, conversationId: 2231, msgSeqNo: at + 1 };
+  };
+  const entry = (userId: number, name: string) => emu.h.state.centreOf(userId).entries.find((e) => e.name === name);
+
+  it.each<[string, string, string, string, (f: ReturnType<typeof fileOf>) => unknown]>([
+    ['a favourite by 李娜, outside 2231', 'lina', 'POST', '/user/file/favorite/conversation', (f) => f],
+    ['a tag by 李娜, outside 2231', 'lina', 'POST', '/user/tag/file/conversation', (f) => ({ ...f, tagIds: [] })],
+    ['an untag by 李娜, outside 2231', 'lina', 'DELETE', '/user/tag/file/conversation', (f) => ({ ...f, tagIds: [] })],
+  ])('%s is refused with 40301 and changes nothing', async (_n, who, method, path, body) => {
+    const token = await tokenOf(emu.h, who);
+    const before = snapshot(emu.h.state);
+    const r = await lan(emu.h, method, path, { token, body: body(fileOf('合同扫描件.pdf')) });
+    expect([r.status, r.json]).toEqual([200, { code: 40301, result: '无权限' }]);
+    expect(snapshot(emu.h.state)).toBe(before);
+  });
+
+  it('an entry tag with another user’s tag id and a delete of another user’s folder are refused, unchanged', async () => {
+    const xie = await tokenOf(emu.h, 'xiefei');
+    const contract = entry(XIE, '合同扫描件.pdf')!;
+    const before = snapshot(emu.h.state);
+    const tag = await lan(emu.h, 'POST', `/user/tag/file?fileId=${contract.fileId}&type=1`, { token: xie, body: { fileId: contract.fileId, tagIds: [51], type: 1 } });
+    expect(tag.json.code).not.toBe(0);
+    const folder = entry(XIE, '项目文档')!;
+    const del = await lan(emu.h, 'DELETE', `/user/folder/${folder.fileId}`, { token: await tokenOf(emu.h, 'zhangwei') });
+    expect(del.json.code).not.toBe(0);
+    expect(snapshot(emu.h.state)).toBe(before);
+  });
+
+  it('removing a favourite leaves another user’s favourite of the same file', async () => {
+    const f = fileOf('合同扫描件.pdf');
+    expect((await lan(emu.h, 'POST', '/user/file/favorite/conversation', { token: await tokenOf(emu.h, 'hujun'), body: f })).json.code).toBe(0);
+    expect((await lan(emu.h, 'DELETE', '/user/file/favorite/conversation', { token: await tokenOf(emu.h, 'xiefei'), body: { attachmentId: f.attachmentId } })).json.code).toBe(0);
+    expect([entry(XIE, '合同扫描件.pdf')!.favorite, entry(HU, '合同扫描件.pdf')!.favorite]).toEqual([0, 1]);
+  });
+});

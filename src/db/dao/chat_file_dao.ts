@@ -179,6 +179,10 @@ export class ChatFileDao extends DaoBase {
     return (await this.db.execute("UPDATE chatFile SET localPath = '' WHERE attachmentId = ?", [attachmentId])).changes > 0;
   }
 
+  async deleteLocalByID(id: number): Promise<boolean> {
+    return (await this.db.execute("UPDATE chatFile SET localPath = '' WHERE id = ?", [id])).changes > 0;
+  }
+
   async findAllFiles(): Promise<ChatFile[]> {
     return (await this.querySelf(T)).map(rowToFile);
   }

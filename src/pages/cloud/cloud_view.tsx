@@ -3,6 +3,8 @@
 // the tab pages in a strip that follows swipes. A page mounts when its tab is first shown
 // and then stays.
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { showCreateFolderDialog } from './create_folder_dialog';
+import { FOLDER_CREATED } from './file_actions';
 import { Popover, Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { useFind, useRx, useScale } from '../../toolkit/react/hooks';
 import { assetUrl } from '../../widget/asset';
@@ -90,7 +92,6 @@ function SortMenu({ cloud }: { cloud: CloudController }) {
       </button>
     );
   }
-  // creating a folder comes with the folder actions; until then the entry opens nothing
   const actions = tab === TAB.folder ? [{ key: 'folder', text: NEW_FOLDER }] : SORT_MENU.map(([text, key]) => ({ key, text }));
   return (
     <Popover.Menu
@@ -100,6 +101,7 @@ function SortMenu({ cloud }: { cloud: CloudController }) {
       destroyOnHide
       onAction={(a) => {
         if (a.key !== 'folder') cloud.sortBy(a.key as SortKey);
+        else void showCreateFolderDialog(cloud.client).then((answer) => answer === FOLDER_CREATED && cloud.createNewFolder());
       }}
     >
       <button type="button" aria-label="排序" data-testid="cloud-sort" style={iconButton(23 * sx)}>

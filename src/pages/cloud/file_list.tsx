@@ -10,6 +10,8 @@ import { useFind, useScale, useFrameUpdate } from '../../toolkit/react/hooks';
 import { RefreshList, RefreshView, RingSpinner, type RefreshListHandle } from '../../widget/refresh_view';
 import { assetUrl } from '../../widget/asset';
 import { Utilities } from '../../utils/utilities';
+import { useLongPress } from '../../widget/long_press';
+import { openFileActions } from './file_action_dialog';
 import { CloudController } from './cloud_controller';
 import { FileListController, NO_RECORD_TEXT, TAB, UPDATE_FILE_LIST } from './file_list_controller';
 import type { FileItem } from './file_item';
@@ -26,12 +28,14 @@ export const FileRow = memo(function FileRow({ item, list }: { item: FileItem; l
   const { sx } = useScale();
   const size = ICON * sx;
   const marked = !item.isFolder && !item.isDownloaded;
+  const press = useLongPress(() => void openFileActions(list, item, list.client));
   return (
     <div
       className="v-row"
       role="button"
       data-testid="file-row"
       data-name={item.name ?? ''}
+      {...press}
       onClick={() => void list.tapItem(item)}
       style={{ display: 'flex', alignItems: 'center', padding: `${10 * sx}px ${24 * sx}px`, cursor: 'pointer' }}
     >

@@ -7,6 +7,7 @@
 // that is not ok ends the paging, keeps the rows and is told once; a pull starts again.
 import { Controller } from '../../toolkit/controller';
 import { Rx } from '../../toolkit/rx';
+import type { Client } from '../../toolkit/client';
 import { config } from '../../config';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { logger } from '../../common/im_logger';
@@ -42,7 +43,7 @@ export const UPDATE_FILE_LIST = 'FileList';
 export const NO_RECORD_TEXT = '未找到相关记录';
 export const OPEN_FAILED_TEXT = '文件打开失败';
 const BAD_REPLY_TEXT = '服务器返回的数据无效';
-const NETWORK_ERROR = '网络异常';
+export const NETWORK_ERROR = '网络异常';
 
 export interface TagRecord {
   id: number;
@@ -55,13 +56,20 @@ export interface FolderStep {
 }
 
 /** The tags of a reply's "result"; anything else gives undefined. */
-function readTags(result: unknown): TagRecord[] | undefined {
+export function readTags(result: unknown): TagRecord[] | undefined {
   if (!Array.isArray(result)) return undefined;
   const out: TagRecord[] = [];
   for (const t of result) {
     if (isJsonObject(t) && typeof t.id === 'number' && Number.isSafeInteger(t.id)) out.push({ id: t.id, name: typeof t.name === 'string' ? t.name : '' });
   }
   return out;
+}
+
+/** Tells a failed reply once: the HTTP layer may have told it already. */
+export function tellFailure(resp: ApiResp | undefined, client: Client, text?: string): void {
+  if (resp?.toasted) return;
+  const result = resp?.result;
+  ToastUtils.toastText(text ?? (typeof result === 'string' && result !== '' ? result : NETWORK_ERROR), client);
 }
 
 export class FileListController extends Controller {
@@ -266,9 +274,7 @@ export class FileListController extends Controller {
     this.noMore = true;
     this.failed = true;
     this.redraw();
-    if (resp?.toasted) return;
-    const result = resp?.result;
-    ToastUtils.toastText(text ?? (typeof result === 'string' && result !== '' ? result : NETWORK_ERROR), this.client);
+    tellFailure(resp, this.client, text);
   }
 
   private clearWait(): void {
