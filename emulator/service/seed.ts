@@ -9,6 +9,7 @@ import { fileUrlOf } from './file_server';
 import { addSeedMedia } from './seed_media';
 import { addListSeed } from './seed_list';
 import { addFileCentreSeed } from './seed_file_centre';
+import { addGroupSettingSeed } from './seed_group_setting';
 import {
   CONV,
   EmuState,
@@ -295,6 +296,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addListSeed(state, passwordHash);
   addProductTestGroup(state);
   addFileCentreSeed(state);
+  addGroupSettingSeed(state);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number
