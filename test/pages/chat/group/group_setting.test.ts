@@ -24,7 +24,7 @@ const LIN = 119;
 const HAN = 125;
 
 /** The listed conversation, once its members have been loaded. */
-async function listed(x: Home, id = CONV): Promise<ConversationInfo> {
+async function listed(x: Home, id: number = CONV): Promise<ConversationInfo> {
   let info: ConversationInfo | undefined;
   await vi.waitFor(() => {
     info = x.im.conversationList.find((c) => c.id === id);
