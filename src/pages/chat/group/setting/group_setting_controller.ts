@@ -188,7 +188,7 @@ export class GroupSettingController extends Controller {
   async loadGroupMember(): Promise<void> {
     const info = this.info;
     if (!info) return;
-    await Load.loadNetworkGroupMember(ImController.of(this.client), info);
+    await Load.loadNetworkGroupMember(ImController.of(this.client).scope, info);
     if (this.isClosed) return;
     this._judgeOwn();
     this.update([kGroupSettingList]);
