@@ -1,9 +1,10 @@
 // Signing in as a person would, and other people's apps: the first screen's notice, the
 // login form and the home screen after it; or a browser context of its own, at the phone's
-// size with touch, signed in through the harness's stored sign-in and opened on "/". Also
-// the emulator's controls and a token for calls made on someone's behalf.
+// size with touch, signed in through the harness's stored sign-in and opened on "/", or
+// through the login screen of a harness page. Also the emulator's controls, its record of
+// requests, and a token for calls made on someone's behalf.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, watch } from './fixtures';
 import { DEMO_PASSWORD, ORIGIN, harness } from './env';
 
 /** Through the notice and the login form, until "/home" shows and the sign-in toast has gone. */
@@ -23,9 +24,17 @@ export async function fillAndSignIn(page: Page, login: string): Promise<void> {
   await expect(page.locator('.v-toast')).toHaveCount(0);
 }
 
-/** Another person's app, signed in; their token too, for calls made on their behalf. */
-export async function secondApp(browser: Browser, login: string): Promise<{ page: Page; token: string; close: () => Promise<void> }> {
-  const context = await browser.newContext({
+/** A harness page that mounts the whole app: through the notice and the login form, until its `ready` hook holds. */
+export async function signInAt(page: Page, address: string, login: string): Promise<void> {
+  await page.goto(address);
+  await page.getByTestId('first-tip').getByRole('button', { name: '同意并继续' }).tap();
+  await fillAndSignIn(page, login);
+  await page.waitForFunction(() => (window as unknown as { __h: { ready: () => boolean } }).__h.ready(), undefined, { timeout: 20_000 });
+}
+
+/** A browser context of its own, as the phone the checks run on. */
+const phone = (browser: Browser) =>
+  browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -35,6 +44,10 @@ export async function secondApp(browser: Browser, login: string): Promise<{ page
     timezoneId: 'Asia/Shanghai',
     baseURL: ORIGIN,
   });
+
+/** Another person's app, signed in; their token too, for calls made on their behalf. */
+export async function secondApp(browser: Browser, login: string): Promise<{ page: Page; token: string; close: () => Promise<void> }> {
+  const context = await phone(browser);
   const page = await context.newPage();
   await page.goto(harness('seed', { login }));
   await page.waitForFunction(() => (window as unknown as { __seeded?: boolean }).__seeded === true);
@@ -56,3 +69,26 @@ export async function tokenOf(request: APIRequestContext, login: string): Promis
   const r = await request.post(`${ORIGIN}/user/login`, { headers: { terminal: '1' }, data: { username: login, password: DEMO_PASSWORD } });
   return ((await r.json()) as { result: { token: string } }).result.token;
 }
+
+/** Another person on a phone of their own, signed in through the login screen of a harness page; their page errors are collected. */
+export async function secondPhone(browser: Browser, address: string, login: string): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const errors = await watch(page);
+  await signInAt(page, address, login);
+  return { page, errors, close: () => context.close() };
+}
+
+/** One request as the emulator recorded it. */
+export interface Recorded {
+  seq: number;
+  method: string;
+  path: string;
+  body?: unknown;
+}
+
+/** The number of the last request recorded, to read what comes after it. */
+export const lastSeq = async (request: APIRequestContext) => (await emu<Recorded[]>(request, 'requests')).at(-1)?.seq ?? 0;
+
+/** The requests recorded after `since`. */
+export const recordedSince = (request: APIRequestContext, since: number) => emu<Recorded[]>(request, `requests?since=${since}`);

@@ -31,30 +31,39 @@ export const test = base.extend<{ errors: string[]; kvAtRest: void }>({
     { auto: true },
   ],
   errors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
-    });
-    await page.addInitScript(() => {
-      const w = window as unknown as { __toasts: string[] };
-      w.__toasts = [];
-      new MutationObserver((records) => {
-        for (const r of records) {
-          for (const n of r.addedNodes) {
-            if (n instanceof HTMLElement) {
-              const el = n.matches('[data-toast]') ? n : n.querySelector('[data-toast]');
-              if (el) w.__toasts.push(el.getAttribute('data-toast') ?? '');
-            }
-          }
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const errors = await watch(page);
     await use(errors);
   },
 });
 
 export { expect };
+
+/**
+ * Collects the page's errors and console errors into the list it returns, and records every
+ * toast the page shows into `window.__toasts` (read by `toasts`).
+ */
+export async function watch(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (n instanceof HTMLElement) {
+            const el = n.matches('[data-toast]') ? n : n.querySelector('[data-toast]');
+            if (el) w.__toasts.push(el.getAttribute('data-toast') ?? '');
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return errors;
+}
 
 export async function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);

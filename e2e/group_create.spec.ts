@@ -4,18 +4,13 @@
 // open chat holds, beside the engine's list, which is what these checks read of it.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
-import { ORIGIN, DEMO_PASSWORD } from './env';
-import { emu } from './apps';
+import { emu, lastSeq, recordedSince, secondPhone, signInAt } from './apps';
+import { harness } from './env';
+
+const HARNESS = harness('group_create');
 
 const LIN = 119;
 const LUO = 120;
-
-interface Recorded {
-  seq: number;
-  method: string;
-  path: string;
-  body?: unknown;
-}
 
 interface HarnessState {
   routes: string[];
@@ -25,9 +20,8 @@ interface HarnessState {
   list: { id: number; title: string; type: number }[];
 }
 
-const lastSeq = async (request: APIRequestContext) => (await emu<Recorded[]>(request, 'requests')).at(-1)?.seq ?? 0;
 const creations = async (request: APIRequestContext, since: number) =>
-  (await emu<Recorded[]>(request, `requests?since=${since}`)).filter((r) => r.method === 'POST' && r.path === '/conversation').map((r) => r.body);
+  (await recordedSince(request, since)).filter((r) => r.method === 'POST' && r.path === '/conversation').map((r) => r.body);
 /** The creation frames of a conversation that have gone out to the user. */
 const creationFrames = async (request: APIRequestContext, userId: number, id: number) =>
   (await emu<{ dir: string; userId?: number; text: string }[]>(request, 'ws/frames')).filter(
@@ -48,15 +42,7 @@ const top = (page: Page) => visiblePages(page).last();
 const state = (page: Page) => page.evaluate(() => (window as unknown as { __h: { state: () => HarnessState } }).__h.state());
 const routes = async (page: Page) => (await state(page)).routes;
 
-async function signIn(page: Page, login: string): Promise<void> {
-  await page.goto('/__harness/group_create.html');
-  await page.getByTestId('first-tip').getByRole('button', { name: '同意并继续' }).tap();
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-user').fill(login);
-  await page.getByTestId('login-button').tap();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  await page.waitForFunction(() => (window as unknown as { __h: { ready: () => boolean } }).__h.ready(), undefined, { timeout: 20_000 });
-}
+const signIn = (page: Page, login: string) => signInAt(page, HARNESS, login);
 
 /** The list's "+" → "创建组". */
 async function createGroup(page: Page): Promise<void> {
@@ -83,12 +69,7 @@ const ticks = (page: Page) =>
 const tiles = (page: Page) => top(page).locator('[data-testid="created-member"] .v-created-tile-name').allTextContents();
 
 /** 罗霞 in a context of her own, signed in through the login screen of the harness. */
-async function secondUser(browser: Browser, login: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, ignoreHTTPSErrors: true, baseURL: ORIGIN });
-  const page = await context.newPage();
-  await signIn(page, login);
-  return { page, close: () => context.close() };
-}
+const secondUser = (browser: Browser, login: string) => secondPhone(browser, HARNESS, login);
 
 test('林涛: a group from a unit and a person, "+", "-", a refused name, a double confirm, the frame held back', async ({ page, request, browser, errors }) => {
   test.setTimeout(150_000);

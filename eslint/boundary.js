@@ -21,6 +21,8 @@ const CORE_FILES = [
   /^src\/pages\/chat\/chat\/(chat_(controller|send|classify_send|shared|receive|load|position|tap|menu|open)|time_label|widget\/chat_row_scope)\.ts$/,
   /^src\/pages\/chat\/group\/select_member\/select_member_controller\.ts$/,
   /^src\/pages\/chat\/group\/created\/created_controller\.ts$/,
+  /^src\/pages\/chat\/group\/setting\/group_setting_(controller|open)\.ts$/,
+  /^src\/pages\/chat\/group\/announcement\/(created\/created|look\/look)_controller\.ts$/,
   /^src\/pages\/contact\/(contacts_controller|contacts_open|contact_tree_index)\.ts$/,
   /^src\/pages\/contact\/my_group\/my_group_controller\.ts$/,
   /^src\/pages\/user_detail\/user_detail_controller\.ts$/,

@@ -1,26 +1,15 @@
-// Test-only: the whole app as it starts (login screen, then "/home"), plus what a person
-// cannot see yet without the chat screen: the conversation the open chat holds, beside the
-// engine's list. `window.__h` holds the hooks the browser checks read. The root is not
-// "#root", so the app's own start-up stays out of the way.
-import { createRoot } from 'react-dom/client';
-import { Client, setCurrentClient } from '../../src/toolkit/client';
-import { installBrowserPlatform } from '../../src/platform/browser';
-import { boot } from '../../src/main';
-import { MyApp } from '../../src/app';
+// Test-only: the whole app (`app_harness.ts`), plus what a person cannot see yet without the
+// chat screen: the conversation the open chat holds, beside the engine's list.
+// `window.__h` holds the hooks the browser checks read.
 import { ImController } from '../../src/controllers/im_controller';
-import { NetworkStatusEnum } from '../../src/controllers/im_enum';
+import { engineReady, harnessClient, startApp } from './app_harness';
 import { ChatController } from '../../src/pages/chat/chat/chat_controller';
 
-const client = new Client('group-create');
-installBrowserPlatform(client);
-setCurrentClient(client);
+const client = harnessClient('group-create');
 
 const hooks = {
   /** signed in, the lists loaded and the socket through its first pull */
-  ready: () => {
-    const e = client.registry.tryFind(ImController);
-    return !!e && e.isHomeLoaded && e.isVerified && e.networkStatus === NetworkStatusEnum.pullingDone;
-  },
+  ready: () => engineReady(client),
   state: () => {
     const im = client.registry.tryFind(ImController);
     const top = client.navigator.current;
@@ -42,8 +31,4 @@ const hooks = {
 };
 (window as unknown as { __h: typeof hooks }).__h = hooks;
 
-(async () => {
-  const first = await boot(client);
-  void client.navigator.offAllNamed(first);
-  createRoot(document.getElementById('app')!).render(<MyApp client={client} />);
-})();
+void startApp(client);

@@ -18,7 +18,7 @@ import {
   type RecordEntry,
   type Route,
 } from './http_kit';
-import { EmuState, type Json } from './state';
+import { CONV, EmuState, type Json } from './state';
 import { DEMO_ACCOUNTS, seed } from './seed';
 import { userRoutes } from './routes_user';
 import { conversationRoutes } from './routes_conversation';
@@ -95,6 +95,32 @@ export class Service {
         this.state.users.set(u.id, u);
         n++;
       }
+    }
+    return n;
+  }
+
+  /**
+   * Back to the seeded form of some conversations only (members, messages, announcement,
+   * each member's operation sequence), with the system conversations of everyone who is or
+   * was in them: leaving, removal, pin and mute notices go there, and a fresh sign-in would
+   * otherwise replay them over the restored conversation. Ids the seed does not hold are
+   * skipped; returns how many were restored.
+   */
+  resetConversations(ids: number[]): number {
+    const seeded = this.fresh();
+    const people = new Set<number>();
+    let n = 0;
+    for (const id of ids) {
+      const fresh = seeded.conversations.get(id);
+      if (!fresh || fresh.type === CONV.system) continue;
+      for (const userId of fresh.members.keys()) people.add(userId);
+      for (const userId of this.state.conversations.get(id)?.members.keys() ?? []) people.add(userId);
+      this.state.conversations.set(id, fresh);
+      n++;
+    }
+    for (const userId of people) {
+      const sys = seeded.systemConversationOf(userId);
+      if (sys) this.state.conversations.set(sys.id, sys);
     }
     return n;
   }
@@ -253,6 +279,7 @@ export class Service {
       if (op === 'faults' && method === 'DELETE') return done(this.faults.clear());
       if (op === 'reset' && method === 'POST') {
         if (Array.isArray(body.users)) return done(this.resetUsers(body.users.filter((u): u is string => typeof u === 'string')));
+        if (Array.isArray(body.conversations)) return done(this.resetConversations(body.conversations.filter((id): id is number => Number.isSafeInteger(id))));
         return done(this.reset());
       }
       if (op === 'refuse' && method === 'POST') {

@@ -10,6 +10,7 @@ import { addSeedMedia } from './seed_media';
 import { addListSeed } from './seed_list';
 import { addFileCentreSeed } from './seed_file_centre';
 import { addChatReadSeed } from './seed_chat_read';
+import { addGroupSettingSeed } from './seed_group_setting';
 import {
   CONV,
   EmuState,
@@ -299,6 +300,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addProductTestGroup(state);
   addFileCentreSeed(state);
   addChatReadSeed(state, passwordHash);
+  addGroupSettingSeed(state);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number

@@ -55,7 +55,11 @@ describe('events of HTTP actions', () => {
     expect([info.title, info.announcement?.content, info.isTop, b.im.conversationList[0]]).toEqual(['前端之家', '周五分享', 1, info]);
     expect(info.lastTime).toBeGreaterThanOrEqual(t0);
     expect(SpUtil.of(b.client).getString(`kAnnouncementContent_${WANG}_${CONV}`)).toBe('周五分享');
-    expect(members).toHaveLength(1);
+    // one event for the addition, one for the removal
+    expect(members.map((e) => [e.id, e.value])).toEqual([
+      [CONV, true],
+      [CONV, false],
+    ]);
     await DbRun.of(b.client).completeAllDb();
     const stored = await DbRun.of(b.client).conversationDao.findById(CONV);
     expect([stored?.title, stored?.isTop]).toEqual(['前端之家', 1]);

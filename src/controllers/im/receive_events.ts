@@ -211,7 +211,7 @@ export function _handelTyping(scope: ImScope, frame: Message): void {
   scope.im.publishMessage(frame);
 }
 
-/** Members added or changed (one event for the frame), or removed. */
+/** Members added or changed (one event for the frame), or removed (one event when any was held). */
 export function _handelGroupMemberMsg(scope: ImScope, info: ConversationInfo, frame: Message): void {
   logger.d(`处理群成员管理 ${describeMessage(frame)}`);
   const content = frame.content;
@@ -250,7 +250,10 @@ export function _handelGroupMemberMsg(scope: ImScope, info: ConversationInfo, fr
   if (info.type !== ConversationType.groupChat) return;
   const ids = Array.isArray(content.memberIds) ? content.memberIds : [];
   const gone = new Set(ids);
+  const before = info.members.length;
   info.members = info.members.filter((m) => !gone.has(m.userId));
+  // an open member grid must lose them too; false tells a removal from an addition
+  if (info.members.length !== before) scope.im.publishMember(new ChatStreamEv(info.id, false));
   for (const id of ids) {
     if (typeof id !== 'number' || !Number.isInteger(id) || !Number.isInteger(groupId)) {
       logger.w(`member removal of group ${String(groupId)} names ${String(id)}; its row stays`);
