@@ -48,11 +48,14 @@ const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).t
 const signIn = (page: Page, login: string) => signInAt(page, HARNESS, login);
 const secondUser = (browser: Browser, login: string) => secondPhone(browser, HARNESS, login);
 
+/** A chat's title: the conversation's title and its id. */
+const chatTitle = (title: string) => new RegExp(`^${title} \\[\\d+\\]$`);
+
 /** The list's row → the chat → its "…" → "群设置". */
 async function openSettings(page: Page, id: number, title: string): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-route', '/home');
   await rowOf(page, id).tap();
-  await expect(heading(page)).toHaveText(title);
+  await expect(heading(page)).toHaveText(chatTitle(title));
   await page.evaluate(() => (window as unknown as { __h: { openSettings: () => void } }).__h.openSettings());
   await expect(heading(page)).toHaveText('群设置');
   const s = await state(page);
@@ -144,7 +147,7 @@ test('the owner\'s and a plain member\'s views; renaming; adding and removing a 
   await expect.poll(() => count(page, '保存成功')).toBe(1);
   await expect(top(page).getByTestId('setting-name-value')).toHaveText('设置测试二群');
   await back(page);
-  await expect(heading(page)).toHaveText('设置测试二群');
+  await expect(heading(page)).toHaveText(chatTitle('设置测试二群'));
   await expect(rowOf(lin.page, MANAGED)).toContainText('设置测试二群', NOTICE);
   // the member may not: "无权限", and nothing changes
   await openSettings(lin.page, MANAGED, '设置测试二群');
