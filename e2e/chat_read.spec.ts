@@ -117,10 +117,11 @@ const mounted = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => N
  */
 async function watchPrepends(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __shift: number[]; __seen: Set<number>; __dupes: number[] };
+    const w = window as unknown as { __shift: number[]; __seen: Set<number>; __dupes: number[]; __labels: Record<number, string> };
     w.__shift = [];
     w.__seen = new Set();
     w.__dupes = [];
+    w.__labels = {};
     let last: { seq: number; top: number; scrollTop: number; touching: boolean; fingerY: number } | undefined;
     let touching = false;
     let fingerY = -1;
@@ -133,6 +134,11 @@ async function watchPrepends(page: Page): Promise<void> {
       const els = [...document.querySelectorAll('[data-route="/chat"] [data-testid="chat-row"]')];
       const seqs = els.map((e) => Number(e.getAttribute('data-seq')));
       for (const s of seqs) w.__seen.add(s);
+      // every label a drawn row shows, frame by frame, so a fast scroll misses none
+      for (const e of els) {
+        const text = e.querySelector('[data-testid="msg-time"]')?.textContent ?? '';
+        if (text !== '') w.__labels[Number(e.getAttribute('data-seq'))] = text;
+      }
       if (new Set(seqs).size !== seqs.length) w.__dupes.push(...seqs);
       if (list && els.length > 0) {
         const listTop = list.getBoundingClientRect().top;
@@ -282,17 +288,10 @@ test('the single chat: first page, labels, details, paging to the top, receipts 
   expect(header!.y).toBeLessThan(oldest!.y);
 
   // labels only an hour or more after the row before, and above the oldest; read on the way down
-  const labels = new Map<number, string>();
-  const collect = async () => {
-    for (const [seq, text] of await rows(page).evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-seq')), e.querySelector('[data-testid="msg-time"]')?.textContent ?? ''] as [number, string]))) {
-      if (text !== '') labels.set(seq, text);
-    }
-  };
-  await scrollDown(page, (seqs) => {
-    void collect();
-    return seqs.includes(150);
-  });
-  await collect();
+  await page.evaluate(() => ((window as unknown as { __labels: Record<number, string> }).__labels = {}));
+  await scrollDown(page, (seqs) => seqs.includes(150));
+  const drawn = await page.evaluate(() => (window as unknown as { __labels: Record<number, string> }).__labels);
+  const labels = new Map<number, string>(Object.entries(drawn).map(([seq, text]) => [Number(seq), text]));
   const now = Date.now();
   // the oldest row's label heads the list, above it
   await scrollToTopUntil(page, 1);
