@@ -20,7 +20,8 @@ useSharedDriver();
 const CID = 2050;
 const ME = 1;
 const PEER = 2;
-const info = conv({ id: CID, members: [member({ userId: ME, name: '我' }), member({ userId: PEER, name: '对方' })] });
+const info = conv({ id: CID });
+info.members = [member({ userId: ME, name: '我' }), member({ userId: PEER, name: '对方' })];
 const day = (d: number, h = 12, min = 0, s = 0, ms = 0) => new Date(2024, 4, d, h, min, s, ms).getTime();
 
 type Row = { tag: string; kind?: number; type?: number; from?: number; at?: number; content?: Record<string, unknown>; cid?: number; status?: number };
