@@ -15,11 +15,6 @@ import { jumpInChat } from '../all/all_locate';
 import { BaseSearchViewState, HISTORY_TABS } from './tabs/base_search_state';
 import { SoundMixin } from './tabs/sound_mixin';
 
-/** The chat screen's own bubble, once it has one. */
-interface PositionBubble {
-  onLongPressPositionMsg?: (anchor: unknown, action: () => void) => void;
-}
-
 export class HistoryController extends Controller {
   info: ConversationInfo | undefined;
   readonly titles = HISTORY_TABS.map((t) => t.title);
@@ -79,14 +74,13 @@ export class HistoryController extends Controller {
   }
 
   private showBubble(anchor: unknown, seqNo: number): void {
-    const chat = this.client.registry.tryFind(ChatController) as (ChatController & PositionBubble) | undefined;
+    const chat = this.client.registry.tryFind(ChatController);
     if (!chat || chat.isClosed) return;
-    const action = () => {
+    // the chat's own bubble is drawn in the chat page, hidden under this one; the
+    // conversation list's pop-up shows above every page
+    ChatsController.of(this.client).onLongPressShowArrowView(anchor, () => {
       this.locate(seqNo).catch((e: unknown) => logger.e('locating the message failed', e));
-    };
-    // until the chat screen draws its own bubble, the shared one of the conversation list
-    if (typeof chat.onLongPressPositionMsg === 'function') chat.onLongPressPositionMsg(anchor, action);
-    else ChatsController.of(this.client).onLongPressShowArrowView(anchor, action);
+    });
   }
 
   override onClose(): void {

@@ -16,7 +16,7 @@ import type { ConversationInfo } from '../../../../models/conversation_info';
 import type { GroupMember } from '../../../../models/group_member';
 import type { Message } from '../../../../models/message';
 import { ApiConversation } from '../../../../service/api_conversation';
-import { ChatUtil } from '../../../../utils/chat_util';
+import { ChatUtil } from '../../../../controllers/chat_util';
 import { LoadingView } from '../../../../widget/loading_view';
 import { ToastUtils } from '../../../../widget/toast_utils';
 import { MessageSearchState, type SearchSource } from '../../all/search_states';
