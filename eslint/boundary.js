@@ -29,6 +29,7 @@ const CORE_FILES = [
   /^src\/pages\/other\/reply_text\.ts$/,
   /^src\/pages\/cloud\/(cloud_controller|file_actions|file_item|file_list_controller|paged_data_controller|senders_controller|conversation_controller)\.ts$/,
   /^src\/pages\/search\/all\/(all_controller|all_locate|search_states)\.ts$/,
+  /^src\/pages\/search\/history\/(history_controller|tabs\/base_search_state|tabs\/sound_mixin)\.ts$/,
 ];
 
 /** Files of the view layer a core file may still import, and why. */

@@ -1,6 +1,7 @@
-// Files of the seeded history, made here rather than shipped: a small PNG picture and a
-// one-page PDF.
+// Files of the seeded history, made here rather than shipped: a small PNG picture, a
+// one-page PDF and a voice recording.
 import { crc32, deflateSync } from 'node:zlib';
+import { encodeWav } from '../../src/platform/shared/wav';
 
 /** One PNG chunk: length, type, data, CRC. */
 export function pngChunk(type: string, data: Buffer): Buffer {
@@ -61,4 +62,12 @@ export function makePdf(lines: string[] = ['Vardel', 'Product requirements, draf
   for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
+}
+
+/** A voice recording: a soft 440 Hz tone, 16-bit PCM, one channel, 16 000 samples a second. */
+export function makeWav(seconds: number, sampleRate = 16_000): Buffer {
+  const n = Math.round(seconds * sampleRate);
+  const samples = new Int16Array(n);
+  for (let i = 0; i < n; i++) samples[i] = Math.round(4000 * Math.sin((2 * Math.PI * 440 * i) / sampleRate));
+  return Buffer.from(encodeWav([samples], sampleRate));
 }

@@ -11,6 +11,7 @@ import { addListSeed } from './seed_list';
 import { addFileCentreSeed } from './seed_file_centre';
 import { addChatReadSeed } from './seed_chat_read';
 import { addGroupSettingSeed } from './seed_group_setting';
+import { addHistorySeed } from './seed_history';
 import {
   CONV,
   EmuState,
@@ -301,6 +302,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addFileCentreSeed(state);
   addChatReadSeed(state, passwordHash);
   addGroupSettingSeed(state);
+  addHistorySeed(state, { file, conversation });
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number

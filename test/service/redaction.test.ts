@@ -24,6 +24,7 @@ describe('secrets in the failure log', () => {
     ['modifyPassword', '/user/101/password', () => ApiUser.modifyPassword(false, OLD, SECRET)],
     ['userConfig', '/conversation/user/config', () => ApiConversation.userConfig(2001, { encryptionPwd: SECRET })],
     ['"/globalset"', "/globalset", () => ApiGlobalSet.encryptionPwdPost(SECRET)],
+    ['the password check', '/conversation/user/encryptionpwd/authentication', () => ApiConversation.userEncryptionPwdAuthentication(2001, SECRET, 102)],
   ])('%s', async (_n, path, call) => {
     fault(emu.h, { path, status: 500, body: JSON.stringify({ result: `echo ${SECRET}`, token: GlobalData.of(testClient()).token }) });
     logLines.length = 0;

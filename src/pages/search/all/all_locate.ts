@@ -37,13 +37,21 @@ export async function locateMessage(client: Client, message: Message): Promise<v
   // resolves only when the chat is left
   chats.toChat(info).catch((e: unknown) => logger.e('opening the chat failed', e));
   await delay(config.timings.navWaitMs, clock(client));
+  await jumpInChat(client, info.id, message.seqNo);
+}
+
+/**
+ * The jump, once the chat of `conversationId` is on top: the chat controller found again,
+ * its first page awaited (when it has that promise), then its jump to the message.
+ */
+export async function jumpInChat(client: Client, conversationId: number | undefined, seqNo: number): Promise<void> {
   const chat = client.registry.tryFind(ChatController) as (ChatController & JumpTarget) | undefined;
-  if (!chat || chat.isClosed || chat.info?.id !== info.id) {
-    logger.w(`no chat of conversation ${info.id} to jump in`);
+  if (!chat || chat.isClosed || (conversationId !== undefined && chat.info?.id !== conversationId)) {
+    logger.w(`no chat of conversation ${conversationId} to jump in`);
     return;
   }
   await chat.firstPageShown;
   if (chat.isClosed) return;
-  if (typeof chat.jumpToSeqNo === 'function') await chat.jumpToSeqNo(message.seqNo);
+  if (typeof chat.jumpToSeqNo === 'function') await chat.jumpToSeqNo(seqNo);
   else logger.w('the chat cannot jump to a message yet');
 }

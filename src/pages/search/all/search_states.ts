@@ -63,14 +63,14 @@ export function groupsNamed(groups: readonly Group[], keyword: string): Group[] 
 }
 
 /** One page of messages, each configured in turn, in result order. */
-async function configuredPage(source: SearchSource, contentTypes: readonly number[], keyword: string, opts: SearchOptions): Promise<Message[]> {
-  const found = await source.messages(contentTypes, keyword, SEARCH_MSG_TYPES, opts);
+async function configuredPage(source: SearchSource, contentTypes: readonly number[], keyword: string, opts: SearchOptions, msgTypes: readonly number[] = SEARCH_MSG_TYPES): Promise<Message[]> {
+  const found = await source.messages(contentTypes, keyword, msgTypes, opts);
   for (const m of found) await source.configure(m);
   return found;
 }
 
 /** The part every tab shares: the numbered refreshes, the shown flag and the rebuild signal. */
-abstract class TabState {
+export abstract class TabState {
   /** bumps on every change the view shows */
   readonly changes = new Rx(0);
   private shown = true;
@@ -82,6 +82,11 @@ abstract class TabState {
     /** the search's keyword at the time of asking */
     readonly keyword: () => string,
   ) {}
+
+  /** the keyword a query made now uses */
+  protected currentKeyword(): string {
+    return this.keyword();
+  }
 
   /** the tab is (again) on screen */
   attach(): void {
@@ -145,6 +150,7 @@ export class MessageSearchState extends TabState {
     source: SearchSource,
     keyword: () => string,
     readonly contentTypes: readonly number[],
+    readonly msgTypes: readonly number[] = SEARCH_MSG_TYPES,
   ) {
     super(source, keyword);
   }
@@ -166,7 +172,7 @@ export class MessageSearchState extends TabState {
   }
 
   protected async ask(): Promise<() => void> {
-    const found = await configuredPage(this.source, this.contentTypes, this.keyword(), this.options(1));
+    const found = await configuredPage(this.source, this.contentTypes, this.currentKeyword(), this.options(1), this.msgTypes);
     return () => {
       this.rows = found;
       this.page = 1;
@@ -194,7 +200,7 @@ export class MessageSearchState extends TabState {
     if (this.rows.length === 0) return 'noMore';
     const generation = this.generation;
     const next = this.page + 1;
-    const found = await configuredPage(this.source, this.contentTypes, this.keyword(), this.options(next));
+    const found = await configuredPage(this.source, this.contentTypes, this.currentKeyword(), this.options(next), this.msgTypes);
     if (!this.current(generation)) return 'success';
     this.page = next;
     this.rows = [...this.rows, ...found];
@@ -210,7 +216,7 @@ export class MelangeState extends TabState {
   groups: Group[] = [];
 
   protected async ask(): Promise<() => void> {
-    const keyword = this.keyword();
+    const keyword = this.currentKeyword();
     const messages = await configuredPage(this.source, MESSAGE_KINDS, keyword, {});
     const groups = await this.source.groups();
     const users = this.source.users(keyword);
@@ -232,7 +238,7 @@ export class ContactSearchState extends TabState {
   users: Contact[] = [];
 
   protected async ask(): Promise<() => void> {
-    const users = this.source.users(this.keyword());
+    const users = this.source.users(this.currentKeyword());
     return () => {
       this.users = users;
     };
@@ -244,7 +250,7 @@ export class GroupSearchState extends TabState {
   groups: Group[] = [];
 
   protected async ask(): Promise<() => void> {
-    const keyword = this.keyword();
+    const keyword = this.currentKeyword();
     const groups = await this.source.groups();
     return () => {
       if (groups) this.groups = groupsNamed(groups, keyword);
