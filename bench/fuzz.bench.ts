@@ -15,18 +15,12 @@ import { runInNewContext } from 'node:vm';
 import { report, type Figure } from './lib';
 
 const { startEmulator } = await import('../emulator/server');
-const { Client, setCurrentClient } = await import('../src/toolkit/client');
-const { installNodePlatform } = await import('../src/platform/node');
-const { NodeSqlDriver } = await import('../src/platform/node/sql_driver');
+const { setCurrentClient } = await import('../src/toolkit/client');
+const { signedIn: signedInAs } = await import('./signed_in');
+type NodeSqlDriverT = import('../src/platform/node/sql_driver').NodeSqlDriver;
 const { SQL } = await import('../src/platform/sql');
 const { overrideConfigForTest } = await import('../src/config');
 const { captureLogs } = await import('../src/common/im_logger');
-const { GlobalData } = await import('../src/common/global_data');
-const { SpUtil } = await import('../src/utils/sp_util');
-const { Urls } = await import('../src/service/urls');
-const { HttpUtil } = await import('../src/service/http_util');
-const { ApiUser } = await import('../src/service/api_user');
-const { UserInfo } = await import('../src/models/user_info');
 const { DbRun } = await import('../src/db/db_run');
 const { ImController } = await import('../src/controllers/im_controller');
 const { ConnectivityController } = await import('../src/controllers/connectivity_controller');
@@ -34,7 +28,6 @@ const { NetworkStatusEnum } = await import('../src/controllers/im_enum');
 const { ChatsController } = await import('../src/pages/chat/chats/chats_controller');
 const { runFuzz } = await import('../test/engine/fuzz_frames');
 
-type AppClient = InstanceType<typeof Client>;
 
 const FRAMES = 100_000;
 const VALID = 500;
@@ -53,26 +46,7 @@ const heapAfterGc = () => {
 };
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
-async function signedIn(dbDir: string): Promise<AppClient> {
-  const client = new Client('fuzz');
-  installNodePlatform(client);
-  client.install(SQL, new NodeSqlDriver(dbDir));
-  setCurrentClient(client);
-  await SpUtil.getInstance(client);
-  client.navigator.setRoutes([{ name: '/login', page: () => null }]);
-  await Urls.setUpEnvironmentType(client);
-  await Urls.of(client).setUpIsLan(true);
-  HttpUtil.init(client);
-  const r = await ApiUser.login('zhangwei', '123456', true, -1, '', client);
-  if (r.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(r)}`);
-  const res = r.result as { token: string; user: Record<string, unknown> };
-  const g = GlobalData.of(client);
-  g.userInfo = UserInfo.fromJson({ ...res.user, token: res.token });
-  g.token = res.token;
-  g.isLogin = true;
-  await DbRun.of(client).initUserToDatabase();
-  return client;
-}
+const signedIn = (dbDir: string) => signedInAs('fuzz', dbDir);
 
 interface Outcome {
   ms: number;
@@ -143,7 +117,7 @@ export default async function fuzz(): Promise<void> {
     const stored = new Set(ids).size;
     client.registry.delete(ChatsController);
     await db.completeAllDb();
-    await (client.platform(SQL) as InstanceType<typeof NodeSqlDriver>).closeAll();
+    await (client.platform(SQL) as NodeSqlDriverT).closeAll();
     client.dispose();
     setCurrentClient(undefined);
     const heapEnd = heapAfterGc();

@@ -19,10 +19,9 @@ import { GlobalData } from '../src/common/global_data';
 import { SpUtil } from '../src/utils/sp_util';
 import { Urls } from '../src/service/urls';
 import { HttpUtil } from '../src/service/http_util';
-import { ApiUser } from '../src/service/api_user';
 import { ApiConversation } from '../src/service/api_conversation';
-import { UserInfo } from '../src/models/user_info';
 import { DbRun } from '../src/db/db_run';
+import { signInAs } from '../test/helpers/sign_in';
 import { ImController } from '../src/controllers/im_controller';
 import { ConnectivityController } from '../src/controllers/connectivity_controller';
 import { NetworkStatusEnum } from '../src/controllers/im_enum';
@@ -32,7 +31,6 @@ import { MessageSend } from '../src/models/message_send';
 import { MsgStatus } from '../src/models/msg_status';
 import { ChatUtil } from '../src/controllers/chat_util';
 import { v1 as uuidv1 } from 'uuid';
-import { DEMO_PASSWORD } from '../e2e/env';
 
 type Im = InstanceType<typeof ImController>;
 type Msg = InstanceType<typeof Message>;
@@ -167,12 +165,7 @@ async function engine(dir: string): Promise<{ im: Im; client: InstanceType<typeo
   await Urls.setUpEnvironmentType(client);
   await Urls.of(client).setUpIsLan(true);
   HttpUtil.init(client);
-  const r = await ApiUser.login('zhangwei', DEMO_PASSWORD, true, -1, '', client);
-  const res = r.result as { token: string; user: Record<string, unknown> };
-  const g = GlobalData.of(client);
-  g.userInfo = UserInfo.fromJson({ ...res.user, token: res.token });
-  g.token = res.token;
-  g.isLogin = true;
+  await signInAs('zhangwei', client);
   await DbRun.of(client).initUserToDatabase();
   let im!: Im;
   client.registry.runBinding(null, () => {

@@ -4,14 +4,11 @@ import { Client, setCurrentClient } from '../src/toolkit/client';
 import { installNodePlatform } from '../src/platform/node';
 import { NodeSqlDriver } from '../src/platform/node/sql_driver';
 import { SQL } from '../src/platform/sql';
-import { GlobalData } from '../src/common/global_data';
 import { SpUtil } from '../src/utils/sp_util';
 import { Urls } from '../src/service/urls';
 import { HttpUtil } from '../src/service/http_util';
-import { ApiUser } from '../src/service/api_user';
-import { UserInfo } from '../src/models/user_info';
 import { DbRun } from '../src/db/db_run';
-import { DEMO_PASSWORD } from '../emulator/service/seed';
+import { signInAs } from '../test/helpers/sign_in';
 
 export async function signedIn(name: string, dbDir: string): Promise<Client> {
   const client = new Client(name);
@@ -23,13 +20,7 @@ export async function signedIn(name: string, dbDir: string): Promise<Client> {
   await Urls.setUpEnvironmentType(client);
   await Urls.of(client).setUpIsLan(true);
   HttpUtil.init(client);
-  const r = await ApiUser.login('zhangwei', DEMO_PASSWORD, true, -1, '', client);
-  if (r.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(r)}`);
-  const res = r.result as { token: string; user: Record<string, unknown> };
-  const g = GlobalData.of(client);
-  g.userInfo = UserInfo.fromJson({ ...res.user, token: res.token });
-  g.token = res.token;
-  g.isLogin = true;
+  await signInAs('zhangwei', client);
   await DbRun.of(client).initUserToDatabase();
   return client;
 }

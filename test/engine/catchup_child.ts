@@ -16,12 +16,10 @@ const { NodeSqlDriver } = await import('../../src/platform/node/sql_driver');
 const { SQL } = await import('../../src/platform/sql');
 const { overrideConfigForTest } = await import('../../src/config');
 const { captureLogs } = await import('../../src/common/im_logger');
-const { GlobalData } = await import('../../src/common/global_data');
 const { SpUtil } = await import('../../src/utils/sp_util');
 const { Urls } = await import('../../src/service/urls');
 const { HttpUtil } = await import('../../src/service/http_util');
-const { ApiUser } = await import('../../src/service/api_user');
-const { UserInfo } = await import('../../src/models/user_info');
+const { signInAs } = await import('../helpers/sign_in');
 const { DbRun } = await import('../../src/db/db_run');
 const { ImController } = await import('../../src/controllers/im_controller');
 const { ConnectivityController } = await import('../../src/controllers/connectivity_controller');
@@ -52,12 +50,7 @@ client.navigator.setRoutes([{ name: '/login', page: () => null }, { name: '/home
 await Urls.setUpEnvironmentType(client);
 await Urls.of(client).setUpIsLan(true);
 HttpUtil.init(client);
-const r = await ApiUser.login('zhangwei', '123456', true, -1, '', client);
-const res = r.result as { token: string; user: Record<string, unknown> };
-const g = GlobalData.of(client);
-g.userInfo = UserInfo.fromJson({ ...res.user, token: res.token });
-g.token = res.token;
-g.isLogin = true;
+await signInAs('zhangwei', client);
 await DbRun.of(client).initUserToDatabase();
 let im!: InstanceType<typeof ImController>;
 client.registry.runBinding(null, () => {

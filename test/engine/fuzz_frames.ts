@@ -3,18 +3,7 @@
 // (below 1, fractional, not numbers, or far past the server's last), so whatever the engine
 // does with them, a real message can never be shadowed by one.
 import { encryptText } from '../../emulator/service/cipher';
-
-/** A small seeded generator (mulberry32): floats in [0, 1). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../emulator/ws/chaos';
 
 export interface FuzzTarget {
   /** the conversation the real traffic runs in */
@@ -91,7 +80,7 @@ export interface FuzzDriver {
 
 /** Interleaves `frames` hostile frames with `valid` real messages, in seeded order. */
 export async function runFuzz(seed: number, frames: number, valid: number, t: FuzzTarget, d: FuzzDriver): Promise<void> {
-  const rng = seeded(seed);
+  const rng = seededRandom(seed);
   const every = Math.max(1, Math.floor(frames / valid));
   let sent = 0;
   const sends: Promise<void>[] = [];

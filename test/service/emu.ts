@@ -11,11 +11,10 @@ import { HTTP } from '../../src/platform/http';
 import { NodeHttpTransport } from '../../src/platform/node/http';
 import { Urls } from '../../src/service/urls';
 import { HttpUtil } from '../../src/service/http_util';
-import { ApiUser } from '../../src/service/api_user';
-import { GlobalData } from '../../src/common/global_data';
 import { UserInfo } from '../../src/models/user_info';
 import { SpUtil } from '../../src/utils/sp_util';
 import { testClient } from '../helpers/client';
+import { signInAs } from '../helpers/sign_in';
 import type { Client } from '../../src/toolkit/client';
 
 // short enough to keep the suite quick, long enough for a loaded machine
@@ -55,16 +54,8 @@ export async function prepareClient(h: EmulatorHandle, client: Client = testClie
 }
 
 /** Signs in through the API and fills `GlobalData` as the login screen does. */
-export async function signIn(userName = 'zhangwei', client: Client = testClient()): Promise<UserInfo> {
-  const r = await ApiUser.login(userName, '123456', true, -1, '', client);
-  if (r.code !== 0) throw new Error(`sign-in of ${userName} failed: ${JSON.stringify(r)}`);
-  const res = r.result as { token: string; user: Record<string, unknown> };
-  const user = UserInfo.fromJson({ ...res.user, token: res.token });
-  const g = GlobalData.of(client);
-  g.userInfo = user;
-  g.token = res.token;
-  g.isLogin = true;
-  return user;
+export function signIn(userName = 'zhangwei', client: Client = testClient()): Promise<UserInfo> {
+  return signInAs(userName, client);
 }
 
 export function fault(h: EmulatorHandle, rule: FaultRule): void {

@@ -7,15 +7,13 @@ import { AppBar } from '../../../../toolkit/react/app_bar';
 import { useFind, useRx, useScale, useUpdate } from '../../../../toolkit/react/hooks';
 import { AvatarTextWidget } from '../../../../widget/avatar_text_widget';
 import { TouchCloseSoftKeyboard } from '../../../../widget/touch_close_soft_keyboard';
-import { assetUrl } from '../../../../widget/asset';
 import { logger } from '../../../../common/im_logger';
+import { ControlTile } from '../control_tile';
 import type { GroupMember } from '../../../../models/group_member';
 import { CreatedController, kCreatedUserList } from './created_controller';
 import './created.css';
 
 const PER_ROW = 5;
-const PLUS = 'assets/images/ic_+.svg';
-const MINUS = 'assets/images/ic_-.svg';
 
 type Tile = GroupMember | 'plus' | 'minus';
 
@@ -32,15 +30,6 @@ const _MemberItem = memo(function _MemberItem({ member, side }: { member: GroupM
   );
 });
 
-function ControlTile({ kind, side, onTap }: { kind: 'plus' | 'minus'; side: number; onTap: () => void }) {
-  const { sx } = useScale();
-  return (
-    <div className="v-created-tile" role="button" tabIndex={0} data-testid={`created-${kind}`} onClick={onTap} style={{ cursor: 'pointer' }}>
-      <img src={assetUrl(kind === 'plus' ? PLUS : MINUS)} alt={kind === 'plus' ? '添加' : '移除'} width={side} height={side} draggable={false} />
-      <span className="v-created-tile-name" style={{ fontSize: 12 * sx }} />
-    </div>
-  );
-}
 
 function NameField({ c }: { c: CreatedController }) {
   const { sx, sy } = useScale();
@@ -100,7 +89,7 @@ export function CreatedPage() {
                 <div className="v-created-row" style={{ paddingBottom: 10 * sy }}>
                   {tiles.slice(r * PER_ROW, r * PER_ROW + PER_ROW).map((t, i) =>
                     t === 'plus' || t === 'minus' ? (
-                      <ControlTile key={t} kind={t} side={side} onTap={t === 'plus' ? plus : minus} />
+                      <ControlTile key={t} kind={t} side={side} grid="created" nameSize={12} onTap={t === 'plus' ? plus : minus} />
                     ) : (
                       <_MemberItem key={`${r * PER_ROW + i}-${t.userId}`} member={t} side={side} />
                     ),

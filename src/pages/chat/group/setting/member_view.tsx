@@ -8,6 +8,7 @@ import type { Client } from '../../../../toolkit/client';
 import { AvatarTextWidget } from '../../../../widget/avatar_text_widget';
 import { assetUrl } from '../../../../widget/asset';
 import { logger } from '../../../../common/im_logger';
+import { ControlTile } from '../control_tile';
 import type { GroupMember } from '../../../../models/group_member';
 import { MemberRemovedPage } from '../created/member_removed_page';
 import type { MemberRemovedArgs } from '../created/created_controller';
@@ -15,8 +16,6 @@ import { ARROW_ICON } from '../../../mine/page/profile/widget/click_item';
 import { GroupSettingController, MEMBER_GRID_LIMIT, kGroupSettingList, type MemberTiles } from './group_setting_controller';
 
 export const PER_ROW = 5;
-const PLUS = 'assets/images/ic_+.svg';
-const MINUS = 'assets/images/ic_-.svg';
 
 export type Tile = GroupMember | 'plus' | 'minus';
 
@@ -60,15 +59,6 @@ export const MemberItem = memo(function MemberItem({ member, side }: { member: G
   );
 });
 
-function ControlTile({ kind, side, onTap }: { kind: 'plus' | 'minus'; side: number; onTap: () => void }) {
-  const { sx } = useScale();
-  return (
-    <div className="v-gs-tile" role="button" tabIndex={0} data-testid={`setting-${kind}`} onClick={onTap} style={{ cursor: 'pointer' }}>
-      <img src={assetUrl(kind === 'plus' ? PLUS : MINUS)} alt={kind === 'plus' ? '添加' : '移除'} width={side} height={side} draggable={false} />
-      <span className="v-gs-tile-name" style={{ fontSize: 10 * sx }} />
-    </div>
-  );
-}
 
 /** "-": the removal page over a copy of the members; what it returns is removed. */
 export async function openMemberSelectedMinus(c: GroupSettingController, client: Client): Promise<void> {
@@ -95,7 +85,7 @@ export function TileRow({ tiles, side, onPlus, onMinus }: { tiles: readonly Tile
     <div className="v-gs-row" style={{ paddingBottom: 8 * sy }}>
       {tiles.map((t, i) =>
         t === 'plus' || t === 'minus' ? (
-          <ControlTile key={t} kind={t} side={side} onTap={t === 'plus' ? onPlus : onMinus} />
+          <ControlTile key={t} kind={t} side={side} grid="gs" nameSize={10} onTap={t === 'plus' ? onPlus : onMinus} />
         ) : (
           <MemberItem key={`${i}-${t.userId}`} member={t} side={side} />
         ),
