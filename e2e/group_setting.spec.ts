@@ -1,8 +1,7 @@
 // Group settings and announcements at 375 x 812 with touch against the emulator, signed in
 // through the login screen: 陈静, the owner of "设置测试群", and 林涛, a plain member, each in
-// a context of their own. The chat screen is not built yet: a person opens the chat from
-// the list's row, and the harness stands for its "…" → "群设置", passing the object the
-// chat holds. Each scenario starts from the seeded groups.
+// a context of their own. A person opens the chat from the list's row, then its "…", which
+// opens "群设置" with the object the chat holds. Each scenario starts from the seeded groups.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
 import { emu, lastSeq, recordedSince, secondPhone, signInAt } from './apps';
@@ -51,13 +50,18 @@ const secondUser = (browser: Browser, login: string) => secondPhone(browser, HAR
 /** A chat's title: the conversation's title and its id. */
 const chatTitle = (title: string) => new RegExp(`^${title} \\[\\d+\\]$`);
 
+/** The open chat's "…" → "群设置". */
+async function openFromChat(page: Page): Promise<void> {
+  await top(page).getByTestId('chat-details').tap();
+  await expect(heading(page)).toHaveText('群设置');
+}
+
 /** The list's row → the chat → its "…" → "群设置". */
 async function openSettings(page: Page, id: number, title: string): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-route', '/home');
   await rowOf(page, id).tap();
   await expect(heading(page)).toHaveText(chatTitle(title));
-  await page.evaluate(() => (window as unknown as { __h: { openSettings: () => void } }).__h.openSettings());
-  await expect(heading(page)).toHaveText('群设置');
+  await openFromChat(page);
   const s = await state(page);
   expect([s.routes, s.arg]).toEqual([['/home', '/chat', '/groupSetting'], { id, listed: true }]);
 }
@@ -158,8 +162,7 @@ test('the owner\'s and a plain member\'s views; renaming; adding and removing a 
   await expect(top(lin.page).getByTestId('setting-name-value')).toHaveText('设置测试二群');
 
   // 4. the owner adds 韩梅: the members are ticked and greyed
-  await page.evaluate(() => (window as unknown as { __h: { openSettings: () => void } }).__h.openSettings());
-  await expect(heading(page)).toHaveText('群设置');
+  await openFromChat(page);
   await selectionAtFrontEnd(page);
   await expect.poll(() => ticks(page)).toEqual(['张伟:false', '王芳:false', '何雪:true:locked', '韩梅:false']);
   await top(page).locator('[data-testid="member-row"][data-name="韩梅"]').getByTestId('member-check').tap();

@@ -1,9 +1,8 @@
-// Test-only: the whole app (`app_harness.ts`), plus what a person cannot do yet without the
-// chat screen: its "…" → "群设置", which opens "/groupSetting" with the object the open chat
-// holds. `window.__h` holds the hooks the browser checks read.
+// Test-only: the whole app (`app_harness.ts`), plus what the group settings check reads
+// beside the screen: the stack, the conversation the top route was opened with, and whether
+// the group detail has arrived. `window.__h` holds the hooks.
 import { ImController } from '../../src/controllers/im_controller';
 import { engineReady, harnessClient, startApp } from './app_harness';
-import { ChatController } from '../../src/pages/chat/chat/chat_controller';
 import { GroupSettingController } from '../../src/pages/chat/group/setting/group_setting_controller';
 import type { ConversationInfo } from '../../src/models/conversation_info';
 
@@ -12,12 +11,6 @@ const client = harnessClient('group-setting');
 const hooks = {
   /** signed in, the lists loaded and the socket through its first pull */
   ready: () => engineReady(client),
-  /** the chat's "…" → "群设置": the settings of the conversation the open chat holds */
-  openSettings: () => {
-    const info = client.navigator.currentRoute === '/chat' ? client.registry.tryFind(ChatController)?.info : undefined;
-    if (!info) throw new Error('no chat is open');
-    void client.navigator.toNamed('/groupSetting', { info });
-  },
   state: () => {
     const im = client.registry.tryFind(ImController);
     const top = client.navigator.current;
