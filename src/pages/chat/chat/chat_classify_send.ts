@@ -3,7 +3,7 @@
 // without waiting for it. Upload and send failures are the engine's to report.
 import { logger } from '../../../common/im_logger';
 import { ToastUtils } from '../../../widget/toast_utils';
-import { MsgChatType, MsgReadType, MsgType } from '../../../models/chat_enum';
+import { MsgChatType, MsgReadType, MsgRevokeType, MsgType } from '../../../models/chat_enum';
 import { MsgStatus } from '../../../models/msg_status';
 import { GlobalData } from '../../../common/global_data';
 import { DbRun } from '../../../db/db_run';
@@ -158,4 +158,19 @@ export function sendReadMsg(ctrl: ChatController): Promise<void> {
   return state.running;
 }
 
-export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles, sendReadMsg };
+/**
+ * The reading time of another's burn-after-reading message has run out: the frame that
+ * destroys it on every side. A message without a number (never acknowledged) has nothing
+ * on the server to destroy.
+ */
+export function sendSnapchatReadMsg(ctrl: ChatController, message: Message): void {
+  if (!(message.seqNo > 0)) {
+    logger.w(`burn-after-reading message ${message.msgLocalId} has no number: nothing to destroy`);
+    return;
+  }
+  const frame = new Message({ msgType: MsgType.revoke, msgContentType: MsgRevokeType.delete.value, content: { revokeMsgSeqNo: message.seqNo } });
+  Send.sendMessageToLocal(ctrl, frame, false);
+  serverStep(ctrl, frame);
+}
+
+export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles, sendReadMsg, sendSnapchatReadMsg };

@@ -3,7 +3,8 @@
 // sent, the peer's typing flag, multi-select, the bubble over a row, and the receipts.
 // The work is split by role beside it: chat_receive.ts (the engine's streams), chat_load.ts
 // and chat_position.ts (pages and jumps), chat_send.ts and chat_classify_send.ts (the
-// builders and the receipt), chat_shared.ts, chat_tap.ts, chat_menu.ts, chat_open.ts.
+// builders and the receipt), chat_shared.ts, chat_tap.ts, chat_menu.ts, chat_open.ts,
+// chat_snapchat.ts (the reading time of opened burn-after-reading messages).
 // It never touches the view: the list registers a handle for scrolling, rows read a scope.
 import { Controller } from '../../../toolkit/controller';
 import { isStr, optionalArg, requiredArg } from '../../../toolkit/args';
@@ -29,7 +30,8 @@ import { Receive } from './chat_receive';
 import { Load } from './chat_load';
 import { Position } from './chat_position';
 import { Menu, type ChatOverlay, type AnchorRect } from './chat_menu';
-import { Tap } from './chat_tap';
+import { Tap, type AskPassword } from './chat_tap';
+import { SnapchatCountdown } from './chat_snapchat';
 import { Open } from './chat_open';
 
 /** the message list */
@@ -75,6 +77,8 @@ export class ChatController extends Controller {
   readonly snapchatTime = new Rx(config.timings.burnSeconds);
   /** encrypted-message mode for the messages sent next */
   readonly isEncrypt = new Rx(false);
+  /** the reading time left of opened burn-after-reading messages */
+  readonly snapchat = new SnapchatCountdown(this);
   /** the peer is typing */
   readonly isTyping = new Rx(false);
   typingTimer: TimerHandle | undefined;
@@ -154,6 +158,8 @@ export class ChatController extends Controller {
   override onClose(): void {
     const info = this.info;
     this.generation++;
+    // what is being read is destroyed now: leaving never makes it readable again
+    this.snapchat.closeAll();
     if (info) {
       info.unlockOther = false;
       info.unlockSelf = false;
@@ -271,6 +277,10 @@ export class ChatController extends Controller {
     return ClassifySend.sendFiles(this, files);
   }
 
+  sendSnapchatReadMsg(message: Message): void {
+    ClassifySend.sendSnapchatReadMsg(this, message);
+  }
+
   /** The receipt of the newest message from others; single-flight. */
   sendReadMsg(): Promise<void> {
     return ClassifySend.sendReadMsg(this);
@@ -298,6 +308,14 @@ export class ChatController extends Controller {
 
   onTapQuoteMsg(quoted: Message | undefined): Promise<void> {
     return Tap.onTapQuoteMsg(this, quoted);
+  }
+
+  onTapEncrypt(message: Message, ask: AskPassword): void {
+    Tap.onTapEncrypt(this, message, ask);
+  }
+
+  onReadSnapchatTap(message: Message): void {
+    Tap.onReadSnapchatTap(this, message);
   }
 
   onTapAvatar(message: Message): void {

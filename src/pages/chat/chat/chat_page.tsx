@@ -1,5 +1,5 @@
 // The page of "/chat": the app bar (the title, or the peer typing; details or "取消"), the
-// group's announcement bar, the message list under the watermark, and the bottom area
+// group's announcement bar, the bars of the two sending modes, the message list under the watermark, and the bottom area
 // (input, tool bar, or the notice that the conversation is gone). Each part redraws on its
 // own update id or value alone. The bubble over a row is drawn in the app frame's top
 // layer, so it also shows over a page pushed above the chat.
@@ -10,6 +10,7 @@ import { MenuPopWidget } from '../../../widget/w_popup_menu';
 import { WaterMarkBgView } from '../../../widget/water_mark_view';
 import { TouchCloseSoftKeyboard } from '../../../widget/touch_close_soft_keyboard';
 import { assetUrl } from '../../../widget/asset';
+import type { Rx } from '../../../toolkit/rx';
 import { ChatController, kAnnouncement, kAppBarTitle, kChatBottom, kChatTopRight } from './chat_controller';
 import { ChatInputController } from './chat_input_controller';
 import type { ChatOverlay } from './chat_menu';
@@ -85,6 +86,36 @@ function AnnouncementBar({ ctrl }: { ctrl: ChatController }) {
       </button>
     </div>
   );
+}
+
+/** 0xE622B742: the colour is ARGB */
+export const MODE_BAR_COLOUR = 'rgba(34,183,66,0.9)';
+
+/** A sending mode's strip while the mode is on; its close turns the mode off. */
+function ModeBar({ on, label, testId }: { on: Rx<boolean>; label: string; testId: string }) {
+  const value = useRx(on);
+  const { sx } = useScale();
+  if (!value) return null;
+  return (
+    <div className="v-chat-mode" data-testid={testId} style={{ height: 30 * sx, margin: `0 ${10 * sx}px`, background: MODE_BAR_COLOUR, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${8 * sx}px`, flex: 'none' }}>
+      <span style={{ color: '#FFFFFF', fontSize: 13 * sx }}>{label}</span>
+      <button type="button" aria-label="关闭" data-testid={`${testId}-close`} style={{ border: 0, background: 'transparent', padding: 4 * sx, display: 'flex', cursor: 'pointer' }} onClick={() => (on.value = false)}>
+        <svg width={16 * sx} height={16 * sx} viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth="2.4" strokeLinecap="round" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+/** The burn-after-reading bar. */
+function SnapchatView({ ctrl }: { ctrl: ChatController }) {
+  return <ModeBar on={ctrl.isSnapchat} label="阅后即焚" testId="chat-snapchat-bar" />;
+}
+
+/** The encrypted-message bar. */
+function EncryptMessageView({ ctrl }: { ctrl: ChatController }) {
+  return <ModeBar on={ctrl.isEncrypt} label="加密消息" testId="chat-encrypt-bar" />;
 }
 
 export type BottomKind = 'none' | 'toolbar' | 'input' | 'gone';
@@ -163,6 +194,8 @@ export function ChatPage() {
     <TouchCloseSoftKeyboard className="v-chat" onTap={() => input.closedOpen()}>
       <AppBar title={<ChatTitle ctrl={c} />} actions={<ChatTopRight ctrl={c} />} />
       <AnnouncementBar ctrl={c} />
+      <SnapchatView ctrl={c} />
+      <EncryptMessageView ctrl={c} />
       <div className="v-chat-line" />
       <div className="v-chat-body">
         <ChatMessageList ctrl={c} />

@@ -1,6 +1,9 @@
-// Taps on a row: the bubble, the quote preview, the avatar, and the announcement bar's
-// close. Covered content (an encrypted message not unlocked, another's burn-after-reading
-// message not opened) is never opened from a tap on a preview of it.
+// Taps on a row: the bubble, the quote preview, the avatar, the covers of encrypted and
+// burn-after-reading messages, and the announcement bar's close. Covered content (an
+// encrypted message not unlocked, another's burn-after-reading message not opened) is never
+// opened from a tap on a preview of it. A typed password only passes through: it is never
+// logged or kept.
+import type { Client } from '../../../toolkit/client';
 import { logger } from '../../../common/im_logger';
 import { GlobalData } from '../../../common/global_data';
 import { MsgChatType, MsgType } from '../../../models/chat_enum';
@@ -8,6 +11,10 @@ import type { Message } from '../../../models/message';
 import { ChatUtil } from '../../../controllers/chat_util';
 import { SpUtil } from '../../../utils/sp_util';
 import { announcementKey } from '../../../controllers/im/receive_events';
+import { ApiConversation } from '../../../service/api_conversation';
+import { LoadingView } from '../../../widget/loading_view';
+import { ToastUtils } from '../../../widget/toast_utils';
+import { replyText } from '../../other/reply_text';
 import { kAnnouncement, type ChatController } from './chat_controller';
 
 export const SNAPCHAT_LABEL = '阅后即焚';
@@ -61,4 +68,65 @@ export function onTapCloseAnnouncement(ctrl: ChatController): void {
   ctrl.update([kAnnouncement]);
 }
 
-export const Tap = { onTapMsg, onTapQuoteMsg, onTapAvatar, onTapCloseAnnouncement, coverLabel };
+export const PWD_TITLE = '验证密码';
+export const PWD_HINT = '请输入密码';
+export const PWD_OK = '密码验证成功';
+
+/** What the password dialog is shown with; the view layer supplies the dialog itself. */
+export interface PasswordAsk {
+  title: string;
+  hint: string;
+  onConfirm: (text: string) => unknown;
+}
+export type AskPassword = (args: PasswordAsk) => void;
+
+/**
+ * Asks the server, under the busy overlay, whether `text` is the password of `sender`'s
+ * encrypted messages in the conversation. A refusal toasts the server's words; a yes
+ * toasts "密码验证成功".
+ */
+export async function checkEncryptPwd(client: Client, conversationId: number, sender: number, text: string): Promise<boolean> {
+  try {
+    const resp = await LoadingView.of(client).wrap(() => ApiConversation.userEncryptionPwdAuthentication(conversationId, text, sender, client));
+    if (resp.code !== 0) {
+      ToastUtils.toastText(replyText(resp), client);
+      return false;
+    }
+  } catch (e) {
+    logger.w(`the password check of ${conversationId} failed`, e);
+    return false;
+  }
+  ToastUtils.toastText(PWD_OK, client);
+  return true;
+}
+
+/**
+ * The cover of an encrypted message: the password dialog, then the check against its
+ * sender's password; a yes shows every encrypted message of that side (own, or received)
+ * until the chat closes. Redraws "update_chat_view_list".
+ */
+export function onTapEncrypt(ctrl: ChatController, m: Message, ask: AskPassword): void {
+  ask({ title: PWD_TITLE, hint: PWD_HINT, onConfirm: (text) => unlock(ctrl, m, text) });
+}
+
+/** The check of one typed password; true when the side was unlocked. */
+export async function unlock(ctrl: ChatController, m: Message, text: string): Promise<boolean> {
+  const info = ctrl.info;
+  if (!info || m.from === undefined) return false;
+  if (!(await checkEncryptPwd(ctrl.client, info.id, m.from, text))) return false;
+  if (ctrl.isClosed) return false;
+  if (m.isSelf) info.unlockSelf = true;
+  else info.unlockOther = true;
+  ctrl.updateMessagesUI();
+  return true;
+}
+
+/** The cover of another's burn-after-reading message: shown, its reading time starts (once). */
+export function onReadSnapchatTap(ctrl: ChatController, m: Message): void {
+  if (m.isSelf || m.msgType !== MsgType.snapchat) return;
+  m.snapchatOpened = true;
+  ctrl.snapchat.open(m);
+  ctrl.updateMessagesUI();
+}
+
+export const Tap = { onTapMsg, onTapQuoteMsg, onTapAvatar, onTapCloseAnnouncement, coverLabel, onTapEncrypt, onReadSnapchatTap, unlock, checkEncryptPwd };

@@ -1,5 +1,6 @@
-// Asks for one password and hands the trimmed text to the caller, closing at once; what the
-// text is checked against is the caller's business, never the dialog's.
+// Asks for one password and hands the trimmed text to the caller after closing; what the
+// text is checked against is the caller's business, never the dialog's. The text lives only
+// in the dialog's own state: it is never logged, stored or kept once the dialog is gone.
 import { useState } from 'react';
 import { currentClient, type Client } from '../../../toolkit/client';
 import { useClient, useRouteEntry, useScale } from '../../../toolkit/react/hooks';
@@ -7,14 +8,10 @@ import { logger } from '../../../common/im_logger';
 import { DialogCard, openCardDialog, useCloseDialog } from '../../../widget/dialog_card';
 import { ToastUtils } from '../../../widget/toast_utils';
 import { PasswordForm } from '../../other/password_dialog';
+import { PWD_HINT, type PasswordAsk } from './chat_tap';
 
-export const PWD_HINT = '请输入密码';
-
-export interface VerifyPwdArgs {
-  title: string;
-  hint: string;
-  onConfirm: (text: string) => unknown;
-}
+export { PWD_HINT };
+export type VerifyPwdArgs = PasswordAsk;
 
 export function VerifyPwdDialog() {
   const client = useClient();

@@ -18,6 +18,7 @@ import type { AnchorRect } from '../chat_menu';
 import { ChatRowScope } from './chat_row_context';
 import type { ChatRowScopeValue } from './chat_row_scope';
 import { MessageItem, rowSnapshot } from './message_item';
+import { VerifyPwdDialog } from '../verify_pwd_dialog';
 
 /** where the first item's index starts: prepends count down from here */
 export const FIRST_INDEX = 10_000_000;
@@ -68,6 +69,9 @@ function useChatScope(ctrl: ChatController): ChatRowScopeValue {
         }),
       onQuote: (q: Message | undefined) => void ctrl.onTapQuoteMsg(q).catch((e: unknown) => logger.e('the quote was not opened', e)),
       onAvatar: (m: Message) => ctrl.onTapAvatar(m),
+      onEncrypt: (m: Message) => ctrl.onTapEncrypt(m, (args) => VerifyPwdDialog.show(args, ctrl.client)),
+      onBurn: (m: Message) => ctrl.onReadSnapchatTap(m),
+      burnClock: ctrl.snapchat,
       onResend: (m: Message) => void im.sendMessageToImServer2(m).catch((e: unknown) => logger.e('the message was not sent again', e)),
       onSelect: (m: Message, v: boolean) => {
         m.selected = v;

@@ -7,6 +7,16 @@ import type { GroupMember } from '../../../../models/group_member';
 import type { Message } from '../../../../models/message';
 import type { AnchorRect } from '../chat_menu';
 
+/** The reading time of opened burn-after-reading messages, as the rings show it. */
+export interface BurnClock {
+  /** whole seconds left, or undefined when the message is not counting down */
+  remaining(m: Message): number | undefined;
+  /** the seconds it counts down from */
+  total(m: Message): number;
+  /** runs on every tick while something counts down */
+  listen(fn: () => void): () => void;
+}
+
 export interface ChatRowScopeValue {
   conversationType: ConversationType;
   /** the avatar of rows in a conversation that is neither a single nor a group chat */
@@ -34,6 +44,8 @@ export interface ChatRowScopeValue {
   onEncrypt?: (m: Message) => void;
   /** the cover of another's burn-after-reading message: opened */
   onBurn?: (m: Message) => void;
+  /** the rings of opened burn-after-reading messages */
+  burnClock?: BurnClock;
   /** a multi-select tick changed */
   onSelect?: (m: Message, selected: boolean) => void;
   /** the list draws again (after a tap changed a message) */

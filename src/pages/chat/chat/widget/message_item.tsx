@@ -20,6 +20,7 @@ import { MessageSift } from './msg/message_sift';
 import { MsgRevoke } from './msg/msg_revoke';
 import { MsgNotice } from './msg/msg_notice';
 import { MsgQuote } from './msg/msg_quote';
+import { MsgSnapchat } from './msg/msg_snapchat';
 
 export type RowKind = 'none' | 'revoke' | 'notice' | 'full';
 
@@ -132,7 +133,14 @@ function FullRow({ message, scope }: { message: Message; scope: ChatRowScopeValu
     <div className={`v-msg-middle${own ? ' v-msg-own' : ''}`}>
       <NameLine message={message} />
       <div style={{ height: 4 }} />
-      <Bubble message={message} scope={scope} />
+      {!own && message.msgType === MsgType.snapchat && message.snapchatOpened ? (
+        <div className="v-msg-burn-line" style={{ display: 'flex', alignItems: 'center' }}>
+          <Bubble message={message} scope={scope} />
+          <MsgSnapchat message={message} />
+        </div>
+      ) : (
+        <Bubble message={message} scope={scope} />
+      )}
     </div>
   );
   return (

@@ -2,6 +2,8 @@
 // and history pages, the pin and mute switches, leaving, dissolving, adding and removing
 // members. Leaving and dissolving change nothing locally, and pin, mute and added members
 // reach info only with the server's notices; a removal is applied at once.
+import type { Controller } from '../../../../toolkit/controller';
+import type { ConversationInfo } from '../../../../models/conversation_info';
 import { logger } from '../../../../common/im_logger';
 import { GlobalData } from '../../../../common/global_data';
 import { DbRun } from '../../../../db/db_run';
@@ -57,8 +59,12 @@ export function onTapHistoryChat(ctrl: GroupSettingController): Promise<unknown>
   return ctrl.client.navigator.toNamed('/chatHistory', { info: ctrl.info });
 }
 
-/** The list's call flips the server's flag; the page's own one follows only a yes. */
-async function flip(ctrl: GroupSettingController, ask: (chats: ChatsController) => Promise<boolean>, apply: () => void): Promise<void> {
+/**
+ * The list's call flips the server's flag; the page's own one follows only a yes, and
+ * nothing follows once the page has closed. The group settings and a single chat's details
+ * both switch this way.
+ */
+export async function flip(ctrl: Controller & { info: ConversationInfo | undefined }, ask: (chats: ChatsController) => Promise<boolean>, apply: () => void): Promise<void> {
   const chats = ctrl.client.registry.tryFind(ChatsController);
   if (!chats || !ctrl.info) return;
   const yes = await ask(chats);

@@ -8,6 +8,7 @@ import { Switch } from 'antd-mobile';
 import { AppBar } from '../../../../toolkit/react/app_bar';
 import { useClient, useFind, useScale, useUpdate } from '../../../../toolkit/react/hooks';
 import type { Client } from '../../../../toolkit/client';
+import type { Controller } from '../../../../toolkit/controller';
 import { AlertView } from '../../../../widget/alert_view';
 import { assetUrl } from '../../../../widget/asset';
 import { logger } from '../../../../common/im_logger';
@@ -49,7 +50,7 @@ function Arrow() {
 }
 
 /** One white box with one tappable line and a forward arrow. */
-function LineBox({ testId, onTap, height = 50, children }: { testId: string; onTap?: () => void; height?: number; children: ReactNode }) {
+export function LineBox({ testId, onTap, height = 50, children }: { testId: string; onTap?: () => void; height?: number; children: ReactNode }) {
   const { sx, sy } = useScale();
   return (
     <div className="v-gs-box" style={{ marginTop: 10 * sy }}>
@@ -110,11 +111,11 @@ function AnnouncementRow({ c }: { c: GroupSettingController }) {
   );
 }
 
-function SwitchRow({ c, id, label, testId, checked, onChange }: { c: GroupSettingController; id: string; label: string; testId: string; checked: () => boolean; onChange: () => Promise<void> }) {
+export function SwitchRow({ c, id, label, testId, checked, onChange, height = 44 }: { c: Controller; id: string; label: string; testId: string; checked: () => boolean; onChange: () => Promise<void>; height?: number }) {
   useUpdate(c, id);
   const { sx, sy } = useScale();
   return (
-    <div className="v-gs-line" data-testid={testId} style={{ height: 44 * sy, padding: `0 ${12 * sx}px 0 ${15 * sx}px`, cursor: 'default' }}>
+    <div className="v-gs-line" data-testid={testId} style={{ height: height * sy, padding: `0 ${12 * sx}px 0 ${15 * sx}px`, cursor: 'default' }}>
       <span className="v-gs-label" style={{ flex: 1, fontSize: 15 * sx }}>
         {label}
       </span>

@@ -7,7 +7,6 @@
 // refresh, or one after the route closed, changes nothing.
 import type { Client } from '../../../../toolkit/client';
 import { Rx } from '../../../../toolkit/rx';
-import { logger } from '../../../../common/im_logger';
 import { GlobalData } from '../../../../common/global_data';
 import { DbRun } from '../../../../db/db_run';
 import type { SearchOptions } from '../../../../db/dao/message_dao';
@@ -15,13 +14,11 @@ import { MsgChatType as K, MsgType as T } from '../../../../models/chat_enum';
 import type { ConversationInfo } from '../../../../models/conversation_info';
 import type { GroupMember } from '../../../../models/group_member';
 import type { Message } from '../../../../models/message';
-import { ApiConversation } from '../../../../service/api_conversation';
 import { ChatUtil } from '../../../../controllers/chat_util';
-import { LoadingView } from '../../../../widget/loading_view';
-import { ToastUtils } from '../../../../widget/toast_utils';
+import { checkEncryptPwd, PWD_OK } from '../../../chat/chat/chat_tap';
 import { MessageSearchState, type SearchSource } from '../../all/search_states';
 
-export const PWD_OK = '密码验证成功';
+export { PWD_OK };
 
 export interface HistoryTab {
   title: string;
@@ -120,17 +117,7 @@ export class BaseSearchViewState extends MessageSearchState {
     const conversationId = message.conversationId ?? this.info.id;
     const sender = message.from;
     if (sender === undefined) return false;
-    try {
-      const resp = await LoadingView.of(this.client).wrap(() => ApiConversation.userEncryptionPwdAuthentication(conversationId, text, sender, this.client));
-      if (resp.code !== 0) {
-        ToastUtils.toastText(String(resp.result ?? ''), this.client);
-        return false;
-      }
-    } catch (e) {
-      logger.w('the password check failed', e);
-      return false;
-    }
-    ToastUtils.toastText(PWD_OK, this.client);
+    if (!(await checkEncryptPwd(this.client, conversationId, sender, text))) return false;
     if (sender === GlobalData.of(this.client).userId) this.selfUnlock.value = true;
     else this.otherUnlock.value = true;
     this.changes.refresh();
