@@ -1,6 +1,5 @@
 // Conversations: the caller's list, details, message pulls, read states, creation,
 // per-user settings, the encryption-password check, chains and sign-offs.
-import { timingSafeEqual } from 'node:crypto';
 import {
   BadInput,
   NO_RIGHT,
@@ -18,7 +17,7 @@ import {
   type Call,
   type Route,
 } from './http_kit';
-import { CONV, MSG, ROLE, timeText, type Business, type Conversation, type EmuState, type Json } from './state';
+import { CONV, MSG, ROLE, checkPassword, hashPassword, timeText, type Business, type Conversation, type EmuState, type Json } from './state';
 
 const NEWEST = 20;
 
@@ -73,10 +72,21 @@ function memberConversation(call: Call, id: number): Conversation | Json {
 
 const isConv = (v: Conversation | Json): v is Conversation => v.members instanceof Map;
 
-function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
+/** Wrong password checks allowed to one caller for one (conversation, sender) within the window. */
+export const PWD_TRIES = 5;
+export const PWD_WINDOW_MS = 60_000;
+export const PWD_LIMITED = '密码错误次数过多，请稍后再试';
+
+/** Failed checks by caller, conversation and sender: their times within the window. */
+const failedChecks = new WeakMap<EmuState, Map<string, number[]>>();
+
+function failuresOf(state: EmuState, key: string): number[] {
+  let byKey = failedChecks.get(state);
+  if (!byKey) failedChecks.set(state, (byKey = new Map()));
+  const now = state.now();
+  const list = (byKey.get(key) ?? []).filter((t) => now - t < PWD_WINDOW_MS);
+  byKey.set(key, list);
+  return list;
 }
 
 function pull(call: Call): Json {
@@ -173,7 +183,7 @@ function userConfig(call: Call): Json {
     me.disableNotification = mute;
     call.state.addOperation(notices, [me.userId], me.userId, MSG.operate, 15, { conversationId: c.id, disableNotification: mute });
   }
-  if (pwd !== undefined) me.encryptionPwd = pwd;
+  if (pwd !== undefined) me.encryptionPwd = hashPassword(pwd);
   return ok();
 }
 
@@ -189,7 +199,15 @@ function checkEncryptionPwd(call: Call): Json {
   if (!sender || !owner) return fail(NOT_FOUND_CODE, '该用户不在会话中');
   const expected = sender.encryptionPwd ?? owner.settings.get('encryptionPwd');
   if (expected === undefined) return fail(1, '对方未设置加密密码');
-  return sameSecret(password, expected) ? ok() : fail(1, '密码错误');
+  // guessing is slowed down: past the tries of the window nothing is compared
+  const failures = failuresOf(call.state, `${call.user.id}:${c.id}:${userId}`);
+  if (failures.length >= PWD_TRIES) return fail(1, PWD_LIMITED);
+  if (checkPassword(password, expected)) {
+    failures.length = 0;
+    return ok();
+  }
+  failures.push(call.state.now());
+  return fail(1, '密码错误');
 }
 
 function businessOf(call: Call, id: number): Business | Json {

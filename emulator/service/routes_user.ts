@@ -69,7 +69,8 @@ function setSettings(call: Call, create: boolean): Json {
     return [key, value] as const;
   });
   if (create && entries.some(([k]) => k === 'encryptionPwd' && call.user.settings.has(k))) return fail(1, '全局会话密码已设置');
-  for (const [k, v] of entries) call.user.settings.set(k, v);
+  // the password of encrypted messages is kept only as its hash
+  for (const [k, v] of entries) call.user.settings.set(k, k === 'encryptionPwd' ? hashPassword(v) : v);
   return ok();
 }
 

@@ -5,7 +5,7 @@ import { encryptText } from './cipher';
 import { makePdf, makePng, makeWav } from './fixtures';
 import { fileUrlOf } from './file_server';
 import { SEED_MEDIA } from './seed_media';
-import { CONV, MSG, type Conversation, type EmuState, type StoredFile } from './state';
+import { CONV, MSG, hashPassword, type Conversation, type EmuState, type StoredFile } from './state';
 
 export const HISTORY_CHAT = { id: 2050, hanmei: 125, hexue: 117 } as const;
 /** each person's encryption password for this chat */
@@ -36,8 +36,8 @@ export function addHistorySeed(state: EmuState, kit: SeedKit): void {
   const c = kit.conversation(state, { id, type: CONV.single, createUserId: hanmei, createTime: y });
   c.members.set(hanmei, state.newMember(hanmei));
   c.members.set(hexue, state.newMember(hexue));
-  c.members.get(hanmei)!.encryptionPwd = HISTORY_PWD.hanmei;
-  c.members.get(hexue)!.encryptionPwd = HISTORY_PWD.hexue;
+  c.members.get(hanmei)!.encryptionPwd = hashPassword(HISTORY_PWD.hanmei);
+  c.members.get(hexue)!.encryptionPwd = hashPassword(HISTORY_PWD.hexue);
 
   const png = kit.file(state, '会议白板.png', makePng(), hexue, y);
   const pdf = kit.file(state, '会议纪要.pdf', makePdf(['Meeting notes']), hanmei, y);

@@ -183,11 +183,15 @@ export class SocketRules {
     if (this.hub.testMode) this.chaos.start(config);
   }
 
-  /** A text message from the user into the conversation, enciphered as a client sends it. */
-  sendText(userId: number, conversationId: number, text: string, msgType = 0, readTime?: number): Json | string {
+  /**
+   * A text message from the user into the conversation, enciphered as a client sends it; a
+   * quote of message `refMsgSeqNo` when one is given.
+   */
+  sendText(userId: number, conversationId: number, text: string, msgType = 0, readTime?: number, refMsgSeqNo?: number): Json | string {
     const content: Json = { text: encryptText(text) };
     if (readTime !== undefined) content.readTime = readTime;
-    return this.hub.inject(userId, conversationId, msgType, 0, content);
+    if (refMsgSeqNo !== undefined) content.refMsgSeqNo = refMsgSeqNo;
+    return this.hub.inject(userId, conversationId, msgType, refMsgSeqNo === undefined ? 0 : 9, content);
   }
 
   /** A message of another kind (a file, a picture…) from the user, its content as given. */
@@ -273,7 +277,8 @@ export async function handleControl(hub: SocketHub, req: IncomingMessage, res: S
         return done(r.chaos.counts);
       case 'send': {
         // a text by default; "file" {name, text} stores an attachment and sends it; "msgType" 5
-        // (burn after reading, with "readTime", 12 s unless given) or 10 (encrypted);
+        // (burn after reading, with "readTime", 12 s unless given, also not a number, to try a
+        // reader's limits), 9 (mentions) or 10 (encrypted); "refMsgSeqNo" makes a text a quote;
         // "msgContentType" with "content" for any other kind as given
         const id = num('conversationId');
         const file = body.file as Json | undefined;
@@ -288,15 +293,16 @@ export async function handleControl(hub: SocketHub, req: IncomingMessage, res: S
         const isObject = typeof content === 'object' && content !== null && !Array.isArray(content);
         if (id === undefined || (kind === undefined ? typeof body.text !== 'string' : !isObject)) throw new Error('conversationId and text (or msgContentType and content) required');
         const msgType = num('msgType') ?? 0;
-        if (![0, 5, 10].includes(msgType)) throw new Error('msgType is 0, 5 or 10');
-        const readTime = msgType === 5 ? num('readTime') ?? 12 : undefined;
+        if (![0, 5, 9, 10].includes(msgType)) throw new Error('msgType is 0, 5, 9 or 10');
+        const readTime = msgType === 5 ? ((body.readTime as number | undefined) ?? 12) : undefined;
+        const ref = num('refMsgSeqNo');
         const n = Math.min(Math.max(1, num('count') ?? 1), 1000);
         const sent: unknown[] = [];
         const uid = userId();
         for (let i = 0; i < n; i++) {
           const one =
             kind === undefined
-              ? r.sendText(uid, id, n === 1 ? (body.text as string) : `${body.text as string} ${i + 1}`, msgType, readTime)
+              ? r.sendText(uid, id, n === 1 ? (body.text as string) : `${body.text as string} ${i + 1}`, msgType, readTime, ref)
               : r.sendContent(uid, id, kind, { ...(content as Json), ...(readTime === undefined ? {} : { readTime }) }, msgType);
           if (typeof one === 'string') throw new Error(one);
           sent.push(one.seqNo);

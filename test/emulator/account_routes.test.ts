@@ -2,6 +2,7 @@
 // the "must change" mark, and the global encryption password created once, then replaced.
 import { describe, expect, it } from 'vitest';
 import { useEmulator, lan, tokenOf } from '../service/emu';
+import { checkPassword } from '../../emulator/service/state';
 
 const emu = useEmulator();
 
@@ -37,10 +38,12 @@ describe('account endpoints', () => {
     expect(await set('POST', 'a')).toEqual({ code: 0, result: null });
     expect(await set('POST', 'b')).toEqual({ code: 1, result: '全局会话密码已设置' });
     expect(await set('PUT', 'c')).toEqual({ code: 0, result: null });
-    expect(emu.h.state.users.get(103)!.settings.get('encryptionPwd')).toBe('c');
+    // kept as a hash that checks against what was given
+    const stored = (id: number) => emu.h.state.users.get(id)!.settings.get('encryptionPwd')!;
+    expect([stored(103) === 'c', checkPassword('c', stored(103)), checkPassword('a', stored(103))]).toEqual([false, true, false]);
     const other = await tokenOf(emu.h, 'liuyang');
     expect((await lan(emu.h, 'PUT', '/globalset', { token: other, body: [{ settingKey: 'encryptionPwd', settingValue: 'd' }] })).json.code).toBe(0);
-    expect(emu.h.state.users.get(104)!.settings.get('encryptionPwd')).toBe('d');
+    expect([stored(104) === 'd', checkPassword('d', stored(104))]).toEqual([false, true]);
   });
 
   it('a reset of some users puts back their seeded records and keeps every sign-in and other change', async () => {

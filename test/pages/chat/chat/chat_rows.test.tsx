@@ -65,7 +65,7 @@ describe('the row a message gets', () => {
   it('covers an encrypted message with its label only, until its side is unlocked', () => {
     const secret = msg({ msgType: MsgType.encrypt, content: { text: '机密内容' } });
     const covered = show(secret);
-    expect(covered.getByTestId('msg-cover').textContent).toBe('加密消息');
+    expect(covered.getByTestId('msg-cover').querySelector('.v-msg-cover-label')!.textContent).toBe('加密消息');
     expect(covered.container.textContent).not.toContain('机密内容');
     covered.unmount();
     expect(show(secret, { unlockOther: true }).container.textContent).toContain('机密内容');
