@@ -71,10 +71,17 @@ export async function tokenOf(request: APIRequestContext, login: string): Promis
 }
 
 /** Another person on a phone of their own, signed in through the login screen of a harness page; their page errors are collected. */
-export async function secondPhone(browser: Browser, address: string, login: string): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+export async function secondPhone(
+  browser: Browser,
+  address: string,
+  login: string,
+  opts: { before?: (page: Page) => Promise<void> } = {},
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await phone(browser);
   const page = await context.newPage();
   const errors = await watch(page);
+  // what must be in place before the app loads (the page's clock)
+  await opts.before?.(page);
   await signInAt(page, address, login);
   return { page, errors, close: () => context.close() };
 }

@@ -18,7 +18,7 @@ describe('the encryption password check', () => {
     expect(stored).not.toContain('right-pw');
     let now = Date.now();
     vi.spyOn(emu.h.state, 'now').mockImplementation(() => now);
-    const check = async (pwd: string, token = song, userId = DONG) => (await lan(emu.h, 'POST', '/conversation/user/encryptionpwd/authentication', { token, body: { conversationId: CHAT, encryptionPwd: pwd, userId } })).json;
+    const check = async (pwd: string, token = song, userId: number = DONG) => (await lan(emu.h, 'POST', '/conversation/user/encryptionpwd/authentication', { token, body: { conversationId: CHAT, encryptionPwd: pwd, userId } })).json;
     for (let i = 0; i < PWD_TRIES - 1; i++) expect((await check('guess')).result).toBe('密码错误');
     // a success clears the count
     expect((await check('right-pw')).code).toBe(0);

@@ -150,7 +150,7 @@ describe('reading a burn-after-reading message', () => {
 });
 
 describe('unlocking encrypted messages', () => {
-  const ownMine = (p: Side) => new Message({ conversationId: CHAT, from: SONG, isSelf: true, seqNo: 1, msgType: MsgType.encrypt, content: { text: 'x' } });
+  const ownMine = () => new Message({ conversationId: CHAT, from: SONG, isSelf: true, seqNo: 1, msgType: MsgType.encrypt, content: { text: 'x' } });
 
   it('asks with the sender\'s id and unlocks only the side of the tapped message; a wrong one changes nothing', async () => {
     const c = h().state.conversations.get(CHAT)!;
@@ -176,7 +176,7 @@ describe('unlocking encrypted messages', () => {
       .map((r) => (r.body as { userId: number; conversationId: number }));
     expect(bodies.map((b) => [b.conversationId, b.userId])).toEqual([[CHAT, DONG], [CHAT, DONG]]);
     info.unlockOther = false;
-    song.chat.onTapEncrypt(ownMine(song), (a) => (asked = a));
+    song.chat.onTapEncrypt(ownMine(), (a) => (asked = a));
     await asked!.onConfirm('song-pw');
     expect(flags()).toEqual([true, false]);
     // closing the chat covers everything again

@@ -197,7 +197,8 @@ export const MessageItem = memo(
     const { sx } = useScale();
     const kind = rowKind(message);
     return (
-      <div className="v-msg-row" data-testid="chat-row" data-seq={message.seqNo} data-kind={kind}>
+      // a row that shows nothing still takes a pixel: the virtual list cannot place a zero-sized one
+      <div className="v-msg-row" data-testid="chat-row" data-seq={message.seqNo} data-kind={kind} style={kind === 'none' ? { minHeight: 1 } : undefined}>
         {label !== '' && (
           <div className="v-msg-time" data-testid="msg-time" style={{ fontSize: 12 * sx }}>
             {label}
