@@ -65,10 +65,10 @@ const h = (page: Page) => ({
  * its title as the panel does.
  */
 async function addPanel(page: Page, title: '加密消息' | '阅后即焚'): Promise<void> {
-  const plus = chatPage(page).getByTestId('chat-input-add');
-  if ((await plus.count()) > 0) {
-    await plus.tap();
-    await chatPage(page).getByTestId('chat-add-view').getByText(title, { exact: true }).tap();
+  const panel = chatPage(page).getByTestId('chat-add-view');
+  if ((await chatPage(page).getByTestId('chat-send-button').count()) > 0) {
+    if ((await panel.count()) === 0) await chatPage(page).getByRole('button', { name: '更多' }).tap();
+    await panel.locator(`[data-testid="add-entry"][data-title="${title}"]`).tap();
     return;
   }
   await page.evaluate((t) => (window as unknown as { __h: Hooks }).__h.entry(t), title);

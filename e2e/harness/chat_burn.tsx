@@ -1,8 +1,8 @@
 // Test-only: the whole app (`app_harness.ts`), plus what the burn-after-reading check needs
 // beside the screen until the input panel and its "+" panel are in the chat: a text sent as
 // the panel sends it, and the add panel's two mode entries, dispatched by their titles as
-// the panel does. Also the stack and the listed conversation's pin and mute flags.
-// `window.__h` holds the hooks.
+// the panel does. Also the stack and the listed conversation's pin and mute flags, and the
+// measurements of `npm run bench -- covers`. `window.__h` holds the hooks.
 import { ImController } from '../../src/controllers/im_controller';
 import { ChatController } from '../../src/pages/chat/chat/chat_controller';
 import { ChatInputController } from '../../src/pages/chat/chat/chat_input_controller';
@@ -35,7 +35,48 @@ const hooks = {
     const c = client.registry.tryFind(ImController)?.conversationList.find((x) => x.id === id);
     return c && { isTop: c.isTop, disableNotification: c.disableNotification };
   },
+  bench: {
+    /** long tasks from now on; the page's time now */
+    arm: (): number => {
+      longTasks.length = 0;
+      return performance.now();
+    },
+    /** once the row of that number is drawn: the time since `t0` and the long tasks meanwhile */
+    painted: async (seq: number, t0: number) => {
+      await until(() => document.querySelector(`[data-route="/chat"] [data-testid="chat-row"][data-seq="${seq}"]`) !== null);
+      return { ms: performance.now() - t0, longTasks: [...longTasks] };
+    },
+    /** the received encrypted rows unlocked (or covered again), to the frame without a visible cover */
+    unlock: async (on: boolean) => {
+      const chat = client.registry.find(ChatController);
+      const t0 = performance.now();
+      chat.info!.unlockOther = on;
+      chat.updateMessagesUI();
+      await until(() => (document.querySelector('[data-route="/chat"] [data-testid="msg-cover"]') === null) === on);
+      return performance.now() - t0;
+    },
+    /** a rebuild of the list with nothing changed, to the frame after its commit */
+    rebuild: async () => {
+      const chat = client.registry.find(ChatController);
+      const t0 = performance.now();
+      chat.updateMessagesUI();
+      await frame();
+      await frame();
+      return performance.now() - t0;
+    },
+  },
 };
 (window as unknown as { __h: typeof hooks }).__h = hooks;
+
+const longTasks: number[] = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) if (e.duration > 50) longTasks.push(e.duration);
+}).observe({ type: 'longtask', buffered: false });
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+/** Checks once a frame until it holds, then waits for that frame to be painted. */
+async function until(ok: () => boolean): Promise<void> {
+  while (!ok()) await frame();
+  await frame();
+}
 
 void startApp(client);
