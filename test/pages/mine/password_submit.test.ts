@@ -13,6 +13,7 @@ import { EnvironmentType } from '../../../src/models/environment';
 import { GlobalData } from '../../../src/common/global_data';
 import { UserInfo } from '../../../src/models/user_info';
 import { LoadingView } from '../../../src/widget/loading_view';
+import { checkPassword } from '../../../emulator/service/state';
 
 const emu = useEmulator();
 const NEW = 'New-Pw-8812';
@@ -112,7 +113,8 @@ describe('global password of encrypted messages', () => {
     expect(flagAtClose).toBe(true);
     expect(await encryption('g2', 'g2')).toBe(true);
     expect(sent('PUT', '/globalset').map((e) => e.body)).toEqual([[{ settingKey: 'encryptionPwd', settingValue: 'g2' }]]);
-    expect(emu.h.state.users.get(101)!.settings.get('encryptionPwd')).toBe('g2');
+    // the emulator keeps a hash of it
+    expect(checkPassword('g2', emu.h.state.users.get(101)!.settings.get('encryptionPwd')!)).toBe(true);
     expect([...nodePlatform(c).kv.data.values()].join('\n')).not.toMatch(/g1|g2/);
   });
 
