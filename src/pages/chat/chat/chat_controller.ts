@@ -31,6 +31,8 @@ import { Position } from './chat_position';
 import { Menu, type ChatOverlay, type AnchorRect } from './chat_menu';
 import { Tap } from './chat_tap';
 import { Open } from './chat_open';
+import { Tool } from './chat_tool';
+import type { GroupMember } from '../../../models/group_member';
 
 /** the message list */
 export const kChatList = 'update_chat_view_list';
@@ -271,6 +273,10 @@ export class ChatController extends Controller {
     return ClassifySend.sendFiles(this, files);
   }
 
+  sendTypingMsg(focus = false): void {
+    ClassifySend.sendTypingMsg(this, focus);
+  }
+
   /** The receipt of the newest message from others; single-flight. */
   sendReadMsg(): Promise<void> {
     return ClassifySend.sendReadMsg(this);
@@ -318,5 +324,16 @@ export class ChatController extends Controller {
 
   cancelToolBar(): void {
     Open.cancelToolBar(this);
+  }
+
+  openAitGroupMember(): Promise<GroupMember[] | undefined> {
+    return Open.openAitGroupMember(this);
+  }
+
+  // --- Tool
+
+  /** Sets the quote of the next text, or clears it with none. */
+  onTapReplyMenu(message?: Message | null): void {
+    Tool.onTapReplyMenu(this, message);
   }
 }

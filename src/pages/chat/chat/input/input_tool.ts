@@ -1,0 +1,43 @@
+// The input panel's send and media operations, each taking the input controller, in the
+// style of the screen's other role files. The media, mode and business entries of the add
+// panel join them here.
+import { AitType, MsgChatType, MsgType } from '../../../../models/chat_enum';
+import { TextMsg } from '../../../../models/message_content';
+import type { ChatInputController } from '../chat_input_controller';
+
+/**
+ * The scope a message goes with, from the mentions still in the text: none left, no scope
+ * (a plain text, nobody notified); "everyone" deleted, only the members left.
+ */
+export function sentScope(pending: AitType | undefined, spanIds: readonly number[]): AitType | undefined {
+  if (pending === undefined || spanIds.length === 0) return undefined;
+  if (pending === AitType.all && !spanIds.includes(0)) return AitType.part;
+  return pending;
+}
+
+/**
+ * The field's text as a message: text, quote, mention or both, by what is pending. Blank
+ * text sends nothing and stays. Afterwards the quote is dropped and the field emptied.
+ */
+export function sendTextMessage(input: ChatInputController): void {
+  const model = input.textEditingController;
+  if (model.text.trim() === '') return;
+  const chat = input.chat;
+  const quote = chat.quoteMessage;
+  const ids = model.mentionedIds();
+  const scope = sentScope(input.aitType, ids);
+  const msgType = scope !== undefined ? MsgType.ait : MsgType.chat;
+  const kind = quote ? (scope !== undefined ? MsgChatType.aitQuote : MsgChatType.quote) : scope !== undefined ? MsgChatType.ait : MsgChatType.text;
+  const content = new TextMsg({
+    text: model.getUploadFormatText(),
+    mentionedType: scope?.value,
+    mentionedtargets: ids,
+    refMsgSeqNo: quote?.seqNo,
+  });
+  chat.sendTextMessage(content, kind.value, msgType);
+  if (quote) input.onTapReplyMenu();
+  model.clear();
+  input.aitType = undefined;
+}
+
+export const Tool = { sendTextMessage };
