@@ -12,6 +12,7 @@ import { addFileCentreSeed } from './seed_file_centre';
 import { addChatReadSeed } from './seed_chat_read';
 import { addGroupSettingSeed } from './seed_group_setting';
 import { addHistorySeed } from './seed_history';
+import { addComposeSeed } from './seed_compose';
 import {
   CONV,
   EmuState,
@@ -303,6 +304,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addChatReadSeed(state, passwordHash);
   addGroupSettingSeed(state);
   addHistorySeed(state, { file, conversation });
+  addComposeSeed(state);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number
