@@ -34,7 +34,7 @@ beforeEach(() => {
   });
 });
 
-async function mount(type = ConversationType.groupChat) {
+async function mount(type: ConversationType = ConversationType.groupChat) {
   const c = testClient();
   const info = new ConversationInfo({ id: 3402, type, title: '输入测试群', objectId: 542 });
   void c.navigator.toNamed('/chat', { info });
