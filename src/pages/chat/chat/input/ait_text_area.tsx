@@ -65,14 +65,25 @@ export function AitTextArea({ input }: { input: ChatInputController }) {
   useEffect(() => {
     const el = area.current;
     if (!el) return;
-    input.focusNode.attach({ focus: () => el.focus(), blur: () => el.blur() });
+    let frame = 0;
+    // a page closing over the chat (the member picker) still hides the field for a frame or two
+    const focus = (tries: number) => {
+      cancelAnimationFrame(frame);
+      el.focus();
+      if (el.ownerDocument.activeElement !== el && tries > 0) frame = requestAnimationFrame(() => focus(tries - 1));
+    };
+    input.focusNode.attach({ focus: () => focus(120), blur: () => (cancelAnimationFrame(frame), el.blur()) });
     const doc = el.ownerDocument;
     const onSelection = () => {
       if (doc.activeElement === el && !composing.current) feed();
     };
+    // browsers tell a text field's caret moves at the field, or at the document
     doc.addEventListener('selectionchange', onSelection);
+    el.addEventListener('selectionchange', onSelection);
     return () => {
       doc.removeEventListener('selectionchange', onSelection);
+      el.removeEventListener('selectionchange', onSelection);
+      cancelAnimationFrame(frame);
       input.focusNode.attach(undefined);
     };
   }, [input]);
@@ -138,7 +149,17 @@ export function AitTextArea({ input }: { input: ChatInputController }) {
         onPointerUp={() => {
           if (!composing.current) feed();
         }}
-        onClick={() => input.panelController.onFieldTap()}
+        onSelect={() => {
+          if (!composing.current) feed();
+        }}
+        onMouseUp={() => {
+          if (!composing.current) feed();
+        }}
+        onClick={() => {
+          // a tap places the caret after its pointerup
+          if (!composing.current) feed();
+          input.panelController.onFieldTap();
+        }}
         onScroll={(e) => {
           if (mirror.current) mirror.current.scrollTop = e.currentTarget.scrollTop;
         }}
@@ -149,7 +170,11 @@ export function AitTextArea({ input }: { input: ChatInputController }) {
           composing.current = false;
           feed();
         }}
-        onFocus={() => input.focusNode.report(true)}
+        onFocus={() => {
+          input.focusNode.report(true);
+          // a focus asked for by the controller (after the picker) puts the caret where the model has it
+          writeBack();
+        }}
         onBlur={() => input.focusNode.report(false)}
       />
     </div>
