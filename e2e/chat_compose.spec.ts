@@ -45,7 +45,6 @@ const chatPage = (page: Page) => page.locator('[data-route="/chat"]');
 const picker = (page: Page) => page.locator('[data-route="/aitGroupMember"]');
 const field = (page: Page) => chatPage(page).getByTestId('chat-input-field');
 const sendButton = (page: Page) => chatPage(page).getByTestId('chat-send-button');
-const fieldValue = (page: Page) => field(page).inputValue();
 
 async function openFromList(page: Page, title: string): Promise<void> {
   await home(page).getByTestId('chats-item').filter({ has: page.locator('.v-chats-title').getByText(title, { exact: true }) }).tap();
@@ -68,14 +67,6 @@ async function liangyu(browser: Browser): Promise<{ page: Page; errors: string[]
   const errors = await watch(page);
   await signInForm(page, 'liangyu');
   return { page, errors };
-}
-
-/** Empties the field as a person would: select all, delete. */
-async function clearField(page: Page): Promise<void> {
-  await field(page).tap();
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.press('Backspace');
-  await expect(field(page)).toHaveValue('');
 }
 
 const picture = (page: Page) => sendButton(page).locator('img').getAttribute('data-picture');

@@ -153,8 +153,8 @@ export class ChatInputController extends Controller {
     super.onClose();
   }
 
-  /** Every change of text or caret, and every focus change, tells the peer. */
-  private inputListener(): void {
+  /** Every change of text or caret, and every focus change, tells the peer; installed once, by `onInit`. */
+  inputListener(): void {
     const text = this.textEditingController;
     const onText = () => {
       this.textEmpty.value = text.text.length === 0;
