@@ -9,28 +9,18 @@ import { AitTextEditingController, SpanEntity } from '../src/pages/chat/chat/inp
 import { ChatInputController } from '../src/pages/chat/chat/chat_input_controller';
 import type { ChatController } from '../src/pages/chat/chat/chat_controller';
 import { median, percentile } from './lib';
+import { seededRandom } from '../emulator/ws/chaos';
 
 const KEYSTROKES = 2000;
 const MOVES = 2000;
 const MENTIONS = 50;
 const RUNS = 7;
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 type Edit = { kind: 'key'; ch: string } | { kind: 'back' } | { kind: 'move'; at: number };
 
 /** The same edits for both sides: keystrokes (one in ten a backspace) and caret moves, mixed. */
 function edits(seed: number): Edit[] {
-  const r = rng(seed);
+  const r = seededRandom(seed);
   const out: Edit[] = [];
   let keys = 0;
   let moves = 0;

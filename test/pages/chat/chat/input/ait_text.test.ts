@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { AitTextEditingController, SpanEntity, aitMarker, type AitTextValue } from '../../../../../src/pages/chat/chat/input/ait_text';
 import { AitUtil } from '../../../../../src/utils/ait_util';
 import { splitAit } from '../../../../../src/widget/ait_light_text';
+import { seededRandom } from '../../../../../emulator/ws/chaos';
 
 let ids = 0;
 const mention = (userId: number, name: string) => SpanEntity.mention(userId, name, `t${++ids}`);
@@ -216,22 +217,10 @@ describe('markers that cannot be forged', () => {
   });
 });
 
-/** A small seeded generator (mulberry32). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('mention model, random edits', () => {
   const SEEDS = Array.from({ length: 40 }, (_, i) => 1000 + i * 7919);
   it.each(SEEDS)('seed %i keeps every span on its text', (seed) => {
-    const r = rng(seed);
+    const r = seededRandom(seed);
     const int = (n: number) => Math.floor(r() * n);
     const c = new AitTextEditingController();
     const pieces = ['a', '你', '@', ' ', '😀', '\n', 'xyz'];
