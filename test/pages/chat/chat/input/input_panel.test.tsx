@@ -111,7 +111,7 @@ describe('the input panel', () => {
       fireEvent.compositionEnd(m.field);
     });
     expect(open).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(m.field.value).toBe('@谢飞 '));
+    await vi.waitFor(() => expect(m.field.value).toBe('@谢飞 '), { timeout: 5000 });
     expect(m.input.textEditingController.spans.map((s) => s.userId)).toEqual([124]);
     expect(m.v.getByTestId('chat-input-mirror').querySelector('[data-mention]')!.textContent).toBe('@谢飞 ');
   });

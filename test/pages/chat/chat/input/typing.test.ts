@@ -13,6 +13,8 @@ import { AppPages } from '../../../../../src/routes/app_pages';
 import { COMPOSE_CHATS, COMPOSE_PEOPLE } from '../../../../../emulator/service/seed_compose';
 
 const env = useEngineEnv();
+/** the machine is shared: a frame's way through the emulator may take a while */
+const WAIT = { timeout: 10_000 };
 const { songjia: SONG, liangyu: LIANG } = COMPOSE_PEOPLE;
 const chatWith = (title: string, peer: number) => new ConversationInfo({ id: COMPOSE_CHATS.single, type: ConversationType.singleChat, title, objectId: peer });
 
@@ -29,17 +31,17 @@ describe('typing frames', () => {
     const typingSeen = () => framesFrom(env.emu.h, SONG, since).filter((f) => f.msgType === MsgType.typing.value);
 
     input.focusNode.report(true);
-    await vi.waitFor(() => expect(theirs.ctrl.isTyping.value).toBe(true));
+    await vi.waitFor(() => expect(theirs.ctrl.isTyping.value).toBe(true), WAIT);
     input.textEditingController.value = { text: '你', selection: { base: 1, extent: 1 } };
     input.focusNode.report(false);
-    await vi.waitFor(() => expect(typingSeen().map((f) => (f.content as { status: number }).status)).toEqual([1, 1, 0]));
+    await vi.waitFor(() => expect(typingSeen().map((f) => (f.content as { status: number }).status)).toEqual([1, 1, 0]), WAIT);
     for (const f of typingSeen()) expect(f).toMatchObject({ conversationId: COMPOSE_CHATS.single, conversationType: 0, to: LIANG });
     expect(new Set(typingSeen().map((f) => f.msgLocalId)).size).toBe(3);
-    await vi.waitFor(() => expect(theirs.ctrl.isTyping.value).toBe(false));
+    await vi.waitFor(() => expect(theirs.ctrl.isTyping.value).toBe(false), WAIT);
 
     // on again, and off by itself after two seconds of the peer's clock
     input.focusNode.report(true);
-    await vi.waitFor(() => expect(theirs.ctrl.isTyping.value).toBe(true));
+    await vi.waitFor(() => expect(theirs.ctrl.isTyping.value).toBe(true), WAIT);
     time.advance(config.timings.typingMs - 1);
     expect(theirs.ctrl.isTyping.value).toBe(true);
     time.advance(1);
