@@ -13,6 +13,7 @@ import { addChatReadSeed } from './seed_chat_read';
 import { addGroupSettingSeed } from './seed_group_setting';
 import { addHistorySeed } from './seed_history';
 import { addBurnSeed } from './seed_burn';
+import { addComposeSeed } from './seed_compose';
 import {
   CONV,
   EmuState,
@@ -305,6 +306,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addGroupSettingSeed(state);
   addHistorySeed(state, { file, conversation });
   addBurnSeed(state, { conversation });
+  addComposeSeed(state);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number

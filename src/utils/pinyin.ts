@@ -24,3 +24,11 @@ export function getSuspensionTag(name: string): string {
   const py = hanPinyin(first);
   return py ? py[0] : '#';
 }
+
+/**
+ * One comparable form of a name or a keyword for search: Han characters as tone-less
+ * pinyin, everything else as it is, no separator, lower case ("谢飞" → "xiefei").
+ */
+export function pinyinKey(text: string): string {
+  return pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' }).toLowerCase();
+}

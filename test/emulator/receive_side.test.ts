@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { lan, tokenOf, useEmulator } from '../service/emu';
 import { RawSocket, chatFrame, type Frame } from './ws_client';
 import { Chaos, MALFORMED_KINDS, malformedFrame } from '../../emulator/ws/chaos';
+import { COMPOSE_CHATS, COMPOSE_GROUP_ID, COMPOSE_PEOPLE } from '../../emulator/service/seed_compose';
 
 const emu = useEmulator();
 const open: RawSocket[] = [];
@@ -120,6 +121,47 @@ it('ignores typing without a conversation id', async () => {
   const since = emu.h.sockets.lastSeq;
   s.send({ conversationType: 0, msgType: 7, content: { status: 1 } });
   await expect.poll(() => notes(since)).toContain('ignored: no conversationId');
+});
+
+describe('typing and mentions in the composing group', () => {
+  const GROUP = COMPOSE_CHATS.group;
+  const { songjia: SONG, liangyu: LIANG, zhenghao: ZHENG } = COMPOSE_PEOPLE;
+  const typingFrame = (status: number) => ({ conversationId: GROUP, conversationType: 1, to: COMPOSE_GROUP_ID, msgLocalId: `typing-${Math.random()}`, msgType: 7, msgContentType: -1, content: { status } });
+  const isTyping = (f: Frame) => f.msgType === 7;
+
+  it('relays a typing frame to every other member with the sender and a number, never back to its sender', async () => {
+    const song = await signedIn('songjia');
+    const liang = await signedIn('liangyu');
+    const zheng = await signedIn('zhenghao');
+    song.s.send(typingFrame(1));
+    for (const other of [liang, zheng]) {
+      expect(await other.s.next(isTyping)).toMatchObject({ conversationId: GROUP, from: SONG, content: { status: 1 } });
+      expect((other.s.frames.find(isTyping)!.seqNo as number) > 0).toBe(true);
+    }
+    // her own acknowledged message comes after anything sent to her for the typing frame
+    const after = chatFrame(GROUP, SONG, { conversationType: 1 });
+    song.s.send(after);
+    await song.s.ackOf(after.msgLocalId as string);
+    expect(song.s.frames.filter(isTyping)).toEqual([]);
+  });
+
+  it('relays nothing of a non-member, and refuses and stores none of its mentions', async () => {
+    const outsider = await signedIn('zhangwei');
+    const liang = await signedIn('liangyu');
+    const zheng = await signedIn('zhenghao');
+    const since = emu.h.sockets.lastSeq;
+    const stored = conv(GROUP).messages.length;
+    outsider.s.send(typingFrame(1));
+    for (const kind of [90, 91]) {
+      outsider.s.send(chatFrame(GROUP, ZHANG, { conversationType: 1, msgType: 9, msgContentType: kind, content: { text: 'x', mentionedType: 1, mentionedtargets: [LIANG], refMsgSeqNo: 1 } }));
+    }
+    await expect.poll(() => notes(since).filter((n) => n === 'refused: the sender is not a member').length).toBe(3);
+    expect(conv(GROUP).messages.length).toBe(stored);
+    // a member's typing after it reaches her: anything relayed before would have come first
+    zheng.s.send(typingFrame(1));
+    await liang.s.next((f) => isTyping(f) && f.from === ZHENG);
+    expect(liang.s.frames.filter((f) => isTyping(f) || f.msgType === 9).map((f) => f.from)).toEqual([ZHENG]);
+  });
 });
 
 describe('delivery faults', () => {

@@ -2,10 +2,15 @@ import type { Binding } from '../../../toolkit/navigator';
 import type { Client } from '../../../toolkit/client';
 import { ChatController } from './chat_controller';
 import { ChatInputController } from './chat_input_controller';
+import { EncryptionPwdDialog } from '../../other/encryption_pwd_dialog';
 
 export class ChatBinding implements Binding {
   dependencies(client: Client): void {
     client.registry.lazyPut(ChatController, () => new ChatController());
-    client.registry.lazyPut(ChatInputController, () => new ChatInputController());
+    client.registry.lazyPut(ChatInputController, () => {
+      const input = new ChatInputController();
+      input.setEncryptionPwd = (c) => EncryptionPwdDialog.show(c);
+      return input;
+    });
   }
 }

@@ -11,7 +11,8 @@ import { ImController } from '../../../controllers/im_controller';
 import { config } from '../../../config';
 import { clock, delay } from '../../../platform/clock';
 import { Message } from '../../../models/message';
-import { FileMsg, ImageMsg, VideoMsg, type TextMsg } from '../../../models/message_content';
+import { FileMsg, ImageMsg, TypingMsg, VideoMsg, type TextMsg } from '../../../models/message_content';
+import { v1 as uuidv1 } from 'uuid';
 import { files } from '../../../platform/files';
 import { image, type ImageSize } from '../../../platform/image';
 import type { ChatController } from './chat_controller';
@@ -173,4 +174,24 @@ export function sendSnapchatReadMsg(ctrl: ChatController, message: Message): voi
   serverStep(ctrl, frame);
 }
 
-export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles, sendReadMsg, sendSnapchatReadMsg };
+/**
+ * Tells the peer (or the group) whether the user is typing: status 1 while the field has
+ * the focus and on every change, 0 when it loses it. Addressed to the conversation, with a
+ * fresh local id so the server can relay it; no local step: never stored, shown or
+ * published here, and never acknowledged.
+ */
+export function sendTypingMsg(ctrl: ChatController, focus = false): void {
+  const info = ctrl.info;
+  if (!info) return;
+  const frame = new Message({
+    msgType: MsgType.typing,
+    conversationId: info.id,
+    conversationType: info.type,
+    to: info.objectId,
+    msgLocalId: uuidv1(),
+    content: new TypingMsg({ status: focus ? 1 : 0 }).toJson(),
+  });
+  Send.sendMessageToImServer(ctrl, frame).catch((e: unknown) => logger.w('a typing frame was not sent', e));
+}
+
+export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles, sendReadMsg, sendSnapchatReadMsg, sendTypingMsg };

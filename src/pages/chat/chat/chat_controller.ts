@@ -33,6 +33,8 @@ import { Menu, type ChatOverlay, type AnchorRect } from './chat_menu';
 import { Tap, type AskPassword } from './chat_tap';
 import { SnapchatCountdown } from './chat_snapchat';
 import { Open } from './chat_open';
+import { Tool } from './chat_tool';
+import type { GroupMember } from '../../../models/group_member';
 
 /** the message list */
 export const kChatList = 'update_chat_view_list';
@@ -281,6 +283,10 @@ export class ChatController extends Controller {
     ClassifySend.sendSnapchatReadMsg(this, message);
   }
 
+  sendTypingMsg(focus = false): void {
+    ClassifySend.sendTypingMsg(this, focus);
+  }
+
   /** The receipt of the newest message from others; single-flight. */
   sendReadMsg(): Promise<void> {
     return ClassifySend.sendReadMsg(this);
@@ -336,5 +342,16 @@ export class ChatController extends Controller {
 
   cancelToolBar(): void {
     Open.cancelToolBar(this);
+  }
+
+  openAitGroupMember(): Promise<GroupMember[] | undefined> {
+    return Open.openAitGroupMember(this);
+  }
+
+  // --- Tool
+
+  /** Sets the quote of the next text, or clears it with none. */
+  onTapReplyMenu(message?: Message | null): void {
+    Tool.onTapReplyMenu(this, message);
   }
 }

@@ -1,6 +1,7 @@
 // The app bar's openers and the multi-select switch.
 import { logger } from '../../../common/im_logger';
 import { ConversationType } from '../../../models/chat_enum';
+import type { GroupMember } from '../../../models/group_member';
 import { kChatBottom, kChatTopRight, type ChatController } from './chat_controller';
 
 /** A single chat's details, or a group's settings; other kinds open nothing. */
@@ -28,4 +29,12 @@ export function cancelToolBar(ctrl: ChatController): void {
   ctrl.updateMessagesUI();
 }
 
-export const Open = { openChatDetails, showToolBar, cancelToolBar };
+/**
+ * The mention picker over the conversation's members; what it returns: the picked members,
+ * or nothing when the user went back.
+ */
+export function openAitGroupMember(ctrl: ChatController): Promise<GroupMember[] | undefined> {
+  return ctrl.client.navigator.toNamed<GroupMember[]>('/aitGroupMember', { list: ctrl.info?.members ?? [] });
+}
+
+export const Open = { openChatDetails, showToolBar, cancelToolBar, openAitGroupMember };

@@ -1,12 +1,48 @@
-// What the add panel's entries start, on the input's controller. The two sending modes of
-// a chat (burn-after-reading and encrypted) belong to the chat's controller and are never
-// on together; the panel only switches them.
+// The input panel's send and media operations, each taking the input controller, in the
+// style of the screen's other role files. The media, mode and business entries of the add
+// panel join them here.
+import { AitType, MsgChatType, MsgType } from '../../../../models/chat_enum';
+import { TextMsg } from '../../../../models/message_content';
+import type { ChatInputController } from '../chat_input_controller';
 import { logger } from '../../../../common/im_logger';
 import { Urls } from '../../../../service/urls';
 import { SpUtil } from '../../../../utils/sp_util';
-import { EncryptionPwdDialog } from '../../../other/encryption_pwd_dialog';
 import { ChatController } from '../chat_controller';
-import type { ChatInputController } from '../chat_input_controller';
+
+/**
+ * The scope a message goes with, from the mentions still in the text: none left, no scope
+ * (a plain text, nobody notified); "everyone" deleted, only the members left.
+ */
+export function sentScope(pending: AitType | undefined, spanIds: readonly number[]): AitType | undefined {
+  if (pending === undefined || spanIds.length === 0) return undefined;
+  if (pending === AitType.all && !spanIds.includes(0)) return AitType.part;
+  return pending;
+}
+
+/**
+ * The field's text as a message: text, quote, mention or both, by what is pending. Blank
+ * text sends nothing and stays. Afterwards the quote is dropped and the field emptied.
+ */
+export function sendTextMessage(input: ChatInputController): void {
+  const model = input.textEditingController;
+  if (model.text.trim() === '') return;
+  const chat = input.chat;
+  const quote = chat.quoteMessage;
+  const ids = model.mentionedIds();
+  const scope = sentScope(input.aitType, ids);
+  const msgType = scope !== undefined ? MsgType.ait : MsgType.chat;
+  const kind = quote ? (scope !== undefined ? MsgChatType.aitQuote : MsgChatType.quote) : scope !== undefined ? MsgChatType.ait : MsgChatType.text;
+  const content = new TextMsg({
+    text: model.getUploadFormatText(),
+    mentionedType: scope?.value,
+    mentionedtargets: ids,
+    refMsgSeqNo: quote?.seqNo,
+  });
+  chat.sendTextMessage(content, kind.value, msgType);
+  if (quote) input.onTapReplyMenu();
+  model.clear();
+  input.aitType = undefined;
+}
 
 function chatOf(ctrl: ChatInputController): ChatController {
   return ctrl.client.registry.find(ChatController);
@@ -29,7 +65,8 @@ function hasEncryptionPwd(ctrl: ChatInputController): boolean {
  */
 export async function openEncryptMessage(ctrl: ChatInputController): Promise<void> {
   if (!hasEncryptionPwd(ctrl)) {
-    await EncryptionPwdDialog.show(ctrl.client);
+    if (ctrl.setEncryptionPwd) await ctrl.setEncryptionPwd(ctrl.client);
+    else logger.w('no dialog to set the encryption password with');
     return;
   }
   const chat = chatOf(ctrl);
@@ -44,4 +81,4 @@ export function openSnapchat(ctrl: ChatInputController): void {
   if (chat.isSnapchat.value) chat.isEncrypt.value = false;
 }
 
-export const Tool = { openEncryptMessage, openSnapchat };
+export const Tool = { sendTextMessage, openEncryptMessage, openSnapchat };
