@@ -12,7 +12,7 @@ import { config } from '../config';
 import { logger } from '../common/im_logger';
 import { ReconnectingSocket, type SocketState } from '../service/reconnecting_socket';
 import { Urls } from '../service/urls';
-import { Broadcast, type BroadcastStream } from '../utils/broadcast';
+import { Broadcast, type BroadcastStream, type ProgressStream } from '../utils/broadcast';
 import { ChatUtil } from './chat_util';
 import { SessionPort } from '../common/session_port';
 import type { ConversationInfo } from '../models/conversation_info';
@@ -157,8 +157,9 @@ export class ImController extends Controller {
   get networkStream(): BroadcastStream<NetworkStatusEnum> {
     return this._network.stream;
   }
-  get msgProgressStream(): BroadcastStream<MsgStreamEv<number>> {
-    return this._progress.stream;
+  /** upload progress in percent by local id; `last` gives the value of an upload under way */
+  get msgProgressStream(): ProgressStream<MsgStreamEv<number>> {
+    return { listen: (fn) => this._progress.stream.listen(fn), last: (id) => this._scope.uploadProgress.get(id) };
   }
   get announcementStream(): BroadcastStream<ChatStreamEv<boolean>> {
     return this._announcement.stream;

@@ -11,6 +11,12 @@ export interface BroadcastStream<T> {
   listen(onEvent: (event: T) => void): Subscription;
 }
 
+/** A progress stream that also tells the last value of an id still under way. */
+export interface ProgressStream<T> extends BroadcastStream<T> {
+  /** the last value published for the id, undefined when none is under way */
+  last?(id: string): number | undefined;
+}
+
 export class Broadcast<T> {
   private readonly listeners = new Set<(event: T) => void>();
   private closed = false;

@@ -34,9 +34,20 @@ export function sendMessageToLocal2(scope: ImScope, ms: MessageSend): void {
   scope.im.publishMessage(ms.message);
 }
 
-/** Progress of an upload in percent, by the message's local id. */
+/**
+ * Progress of an upload in percent, by the message's local id. The last value is kept
+ * until 100, so a view made in the middle of an upload (a row scrolled back into the
+ * list) shows where it is at once.
+ */
 export function _sendProgress(scope: ImScope, m: Message, percent: number): void {
+  if (percent >= 100) scope.uploadProgress.delete(m.msgLocalId);
+  else scope.uploadProgress.set(m.msgLocalId, percent);
   scope.im.publishProgress(new MsgStreamEv(m.msgLocalId, percent));
+}
+
+/** A failed upload ends its progress too: the mark must not stay at a part done. */
+function endProgress(scope: ImScope, m: Message): void {
+  if (scope.uploadProgress.has(m.msgLocalId)) _sendProgress(scope, m, 100);
 }
 
 function baseName(path: string | undefined): string {
@@ -136,6 +147,7 @@ async function uploadMedia(scope: ImScope, m: Message): Promise<boolean> {
     logger.e(`upload of ${m.msgLocalId} failed`, e);
   }
   if (ok) return true;
+  endProgress(scope, m);
   m.status = MsgStatus.sendFail;
   scope.im.publishMessage(m);
   ToastUtils.toastText(toast, client);

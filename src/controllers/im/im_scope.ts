@@ -37,6 +37,8 @@ export class ImScope {
   readonly gaps = new GapMap();
   /** ids the server answered it does not hold for this user, in this connection: their frames need no lookup */
   readonly unknownIds = new Set<number>();
+  /** the last upload percentage of each message still uploading, by local id (gone at 100) */
+  readonly uploadProgress = new Map<string, number>();
   /** ids whose "查找不到" toast this connection has shown */
   readonly toastedUnknown = new Set<number>();
 
@@ -104,6 +106,7 @@ export class ImScope {
     this.liveStores.clear();
     this.lookups.clear();
     this.gaps.clear();
+    this.uploadProgress.clear();
     this.newConnection();
     this.conversationList.length = 0;
     this.hideConversationList.length = 0;
