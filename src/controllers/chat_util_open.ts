@@ -4,10 +4,11 @@ import type { Client } from '../toolkit/client';
 import { config } from '../config';
 import { logger } from '../common/im_logger';
 import { clock, delay } from '../platform/clock';
-import { isStoreKey } from '../platform/files';
+import { files, isStoreKey } from '../platform/files';
+import type { AudioSource } from '../platform/audio_player';
 import { viewers } from '../platform/viewers';
 import { MsgChatType } from '../models/chat_enum';
-import { ImageMsg, VideoMsg } from '../models/message_content';
+import { ImageMsg, VideoMsg, type SoundMsg } from '../models/message_content';
 import type { Message } from '../models/message';
 import type { ConversationInfo } from '../models/conversation_info';
 import { Urls } from '../service/urls';
@@ -29,6 +30,32 @@ export function mediaAddress(media: { remotePath?: string; localPath?: string },
     logger.w(`a media address off the file server is ignored: ${JSON.stringify(media.remotePath)}`);
   }
   return isStoreKey(media.localPath) ? media.localPath : '';
+}
+
+/** Voice recordings are 16 kHz WAV files. */
+export const VOICE_TYPE = 'audio/wav';
+
+/**
+ * Where a voice message plays from: the file server's address of its remote path (a path
+ * of that server, nothing else), else its recording in the store read as bytes; undefined
+ * when neither is usable, so nothing plays and nothing is fetched.
+ */
+export async function voiceSource(sound: SoundMsg, client: Client): Promise<AudioSource | undefined> {
+  if (sound.remotePath) {
+    const url = Urls.of(client).fileUrl(sound.remotePath);
+    if (!url) logger.w('a voice path the file server does not serve was refused');
+    return url ? { url, type: VOICE_TYPE } : undefined;
+  }
+  const local = sound.localPath;
+  if (!isStoreKey(local)) return undefined;
+  try {
+    const store = files(client);
+    if (!(await store.exists(local))) return undefined;
+    return { bytes: await store.read(local), type: VOICE_TYPE };
+  } catch (e) {
+    logger.w('the voice file cannot be read', e);
+    return undefined;
+  }
 }
 
 function readContent<T>(read: () => T): T | undefined {

@@ -11,7 +11,7 @@ import { ImController } from '../../../controllers/im_controller';
 import { config } from '../../../config';
 import { clock, delay } from '../../../platform/clock';
 import { Message } from '../../../models/message';
-import { FileMsg, ImageMsg, TypingMsg, VideoMsg, type TextMsg } from '../../../models/message_content';
+import { FileMsg, ImageMsg, SoundMsg, TypingMsg, VideoMsg, type TextMsg } from '../../../models/message_content';
 import { v1 as uuidv1 } from 'uuid';
 import { files } from '../../../platform/files';
 import { image, type ImageSize } from '../../../platform/image';
@@ -66,7 +66,7 @@ export async function sendPictureToIM(ctrl: ChatController, message: Message): P
   await Send.sendMessageToImServer(ctrl, message);
 }
 
-function sendMedia(ctrl: ChatController, kind: number, content: ImageMsg | VideoMsg | FileMsg): void {
+function sendMedia(ctrl: ChatController, kind: number, content: ImageMsg | VideoMsg | FileMsg | SoundMsg): void {
   const message = new Message({ msgContentType: kind, content: content.toJson(), conversationType: conversationType(ctrl) });
   Send.sendMessageToLocal(ctrl, message);
   sendPictureToIM(ctrl, message).catch((e: unknown) => logger.e(`message ${message.msgLocalId} not sent`, e));
@@ -105,6 +105,11 @@ export async function sendFiles(ctrl: ChatController, files: readonly PickedFile
     }
     sendFileMessage(ctrl, new FileMsg({ localPath: f.path, size: f.size, name: f.name, suffix }));
   }
+}
+
+/** A voice recording of the app's store, its length in whole seconds. */
+export async function sendVoice(ctrl: ChatController, duration: number, path: string): Promise<void> {
+  sendMedia(ctrl, MsgChatType.sound.value, new SoundMsg({ localPath: path, duration }));
 }
 
 const RECEIPTED = new Set<MsgStatus>([MsgStatus.read, MsgStatus.unRead, MsgStatus.send]);
@@ -194,4 +199,4 @@ export function sendTypingMsg(ctrl: ChatController, focus = false): void {
   Send.sendMessageToImServer(ctrl, frame).catch((e: unknown) => logger.w('a typing frame was not sent', e));
 }
 
-export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles, sendReadMsg, sendSnapchatReadMsg, sendTypingMsg };
+export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles, sendVoice, sendReadMsg, sendSnapchatReadMsg, sendTypingMsg };

@@ -35,6 +35,8 @@ import { SnapchatCountdown } from './chat_snapchat';
 import { Open } from './chat_open';
 import { Tool } from './chat_tool';
 import type { GroupMember } from '../../../models/group_member';
+import { Play } from './chat_play';
+import { AUDIO_PLAYERS, audioPlayers, type AudioPlayer } from '../../../platform/audio_player';
 
 /** the message list */
 export const kChatList = 'update_chat_view_list';
@@ -115,6 +117,14 @@ export class ChatController extends Controller {
   /** the receipt under way, and whether a trigger came meanwhile */
   receipt: { running: Promise<void>; again: boolean } | undefined;
 
+  /** plays voice messages; the source stays loaded when playback ends */
+  audioPlayer: AudioPlayer | undefined;
+  /** seqNo of the voice message playing, -1 when none */
+  playingSeqNo = -1;
+  /** bumps per voice start, so a slow file read of an earlier tap loses to a later one */
+  voiceStarts = 0;
+  playerCompleteSubscription: (() => void) | undefined;
+
   messageSubscription: Subscription | undefined;
   memberSubscription: Subscription | undefined;
   announcementSubscription: Subscription | undefined;
@@ -136,6 +146,11 @@ export class ChatController extends Controller {
         if (state === 'resumed') this.onResumed();
         else logger.d(`chat ${info.id}: ${state}`);
       });
+    }
+    if (this.client.hasPlatform(AUDIO_PLAYERS)) {
+      const player = audioPlayers(this.client).create();
+      this.audioPlayer = player;
+      this.playerCompleteSubscription = player.onComplete(() => void this._stopPlayVoiceMessage(this.playingSeqNo));
     }
     Receive.messageAddListen(this);
     Receive.memberAddListen(this);
@@ -171,6 +186,11 @@ export class ChatController extends Controller {
     this.messageSubscription?.cancel();
     this.memberSubscription?.cancel();
     this.announcementSubscription?.cancel();
+    this.playerCompleteSubscription?.();
+    this.playerCompleteSubscription = undefined;
+    this.audioPlayer?.dispose();
+    this.audioPlayer = undefined;
+    this.playingSeqNo = -1;
     this.lifecycleOff?.();
     if (this.typingTimer !== undefined) clock(this.client).clearInterval(this.typingTimer);
     this.typingTimer = undefined;
@@ -201,6 +221,11 @@ export class ChatController extends Controller {
   shown(): Message[] {
     if (this.isPositionMode) return this.positionMessages;
     return this.info?.messages ?? [];
+  }
+
+  /** True while the player plays. */
+  get audioPlaying(): boolean {
+    return this.audioPlayer?.playing ?? false;
   }
 
   /** "update_chat_view_list" */
@@ -279,6 +304,10 @@ export class ChatController extends Controller {
     return ClassifySend.sendFiles(this, files);
   }
 
+  sendVoice(duration: number, path: string): Promise<void> {
+    return ClassifySend.sendVoice(this, duration, path);
+  }
+
   sendSnapchatReadMsg(message: Message): void {
     ClassifySend.sendSnapchatReadMsg(this, message);
   }
@@ -296,6 +325,21 @@ export class ChatController extends Controller {
 
   toShared(attachments: readonly SharedArg[] | null | undefined, text: string | null | undefined): Promise<void> {
     return Shared.toShared(this, attachments, text);
+  }
+
+  // --- Play
+
+  /** Fires "MsgVoice" + seqNo of the rows it starts and stops. */
+  onTapAudioPlay(message: Message): Promise<void> {
+    return Play.onTapAudioPlay(this, message);
+  }
+
+  _startPlayVoiceMessage(message: Message): Promise<void> {
+    return Play._startPlayVoiceMessage(this, message);
+  }
+
+  _stopPlayVoiceMessage(seqNo: number): Promise<void> {
+    return Play._stopPlayVoiceMessage(this, seqNo);
   }
 
   // --- Menu, Tap, Open

@@ -39,8 +39,11 @@ function openable(m: Message): boolean {
 /** A tap on a bubble; true when the list must redraw (a file was opened). */
 export async function onTapMsg(ctrl: ChatController, m: Message): Promise<boolean> {
   if (!openable(m)) return false;
-  // voice plays in the chat itself; its player comes with the media views
-  if (m.msgContentType === MsgChatType.sound.value) return false;
+  // voice plays in the chat itself
+  if (m.msgContentType === MsgChatType.sound.value) {
+    await ctrl.onTapAudioPlay(m);
+    return false;
+  }
   return ChatUtil.openMessage(m, ctrl.client);
 }
 
@@ -48,7 +51,10 @@ export async function onTapMsg(ctrl: ChatController, m: Message): Promise<boolea
 export async function onTapQuoteMsg(ctrl: ChatController, quoted: Message | undefined): Promise<void> {
   const info = ctrl.info;
   if (!quoted || !info || !openable(quoted) || coverLabel(quoted, info) !== undefined) return;
-  if (quoted.msgContentType === MsgChatType.sound.value) return;
+  if (quoted.msgContentType === MsgChatType.sound.value) {
+    await ctrl.onTapAudioPlay(quoted);
+    return;
+  }
   if (await ChatUtil.openMessage(quoted, ctrl.client)) ctrl.updateMessagesUI();
 }
 

@@ -7,11 +7,10 @@ import { Rx } from '../../../../toolkit/rx';
 import { logger } from '../../../../common/im_logger';
 import type { Message } from '../../../../models/message';
 import type { SoundMsg } from '../../../../models/message_content';
-import { audioPlayers, type AudioPlayer, type AudioSource } from '../../../../platform/audio_player';
-import { files, isStoreKey } from '../../../../platform/files';
-import { Urls } from '../../../../service/urls';
+import { audioPlayers, type AudioPlayer } from '../../../../platform/audio_player';
+import { voiceSource, VOICE_TYPE } from '../../../../controllers/chat_util_open';
 
-export const VOICE_TYPE = 'audio/wav';
+export { VOICE_TYPE };
 
 export class SoundMixin {
   /** seqNo of the voice message playing, -1 when none */
@@ -42,7 +41,7 @@ export class SoundMixin {
       logger.w(`voice ${message.msgLocalId}: the content cannot be read`, e);
       return;
     }
-    const source = await this.sourceOf(sound);
+    const source = await voiceSource(sound, this.client);
     if (!source || this.closed || n !== this.starts) return;
     this.player.load(source);
     this.playingSeqNo.value = message.seqNo;
@@ -67,23 +66,5 @@ export class SoundMixin {
     this.unsubscribe();
     this.player.dispose();
     this.playingSeqNo.value = -1;
-  }
-
-  private async sourceOf(sound: SoundMsg): Promise<AudioSource | undefined> {
-    if (sound.remotePath) {
-      const url = Urls.of(this.client).fileUrl(sound.remotePath);
-      if (!url) logger.w('a voice path the file server does not serve was refused');
-      return url ? { url, type: VOICE_TYPE } : undefined;
-    }
-    const local = sound.localPath;
-    if (!isStoreKey(local)) return undefined;
-    try {
-      const store = files(this.client);
-      if (!(await store.exists(local))) return undefined;
-      return { bytes: await store.read(local), type: VOICE_TYPE };
-    } catch (e) {
-      logger.w('the voice file cannot be read', e);
-      return undefined;
-    }
   }
 }
