@@ -69,6 +69,11 @@ export class ImController extends Controller {
   private readonly _member = new Broadcast<ChatStreamEv<boolean>>('memberStream');
   private readonly _network = new Broadcast<NetworkStatusEnum>('networkStream');
   private readonly _progress = new Broadcast<MsgStreamEv<number>>('msgProgressStream');
+  // one object, so views keep their subscription across renders
+  private readonly _progressView: ProgressStream<MsgStreamEv<number>> = {
+    listen: (fn) => this._progress.stream.listen(fn),
+    last: (id) => this._scope.uploadProgress.get(id),
+  };
   private readonly _announcement = new Broadcast<ChatStreamEv<boolean>>('announcementStream');
 
   constructor() {
@@ -159,7 +164,7 @@ export class ImController extends Controller {
   }
   /** upload progress in percent by local id; `last` gives the value of an upload under way */
   get msgProgressStream(): ProgressStream<MsgStreamEv<number>> {
-    return { listen: (fn) => this._progress.stream.listen(fn), last: (id) => this._scope.uploadProgress.get(id) };
+    return this._progressView;
   }
   get announcementStream(): BroadcastStream<ChatStreamEv<boolean>> {
     return this._announcement.stream;

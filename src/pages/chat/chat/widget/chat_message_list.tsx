@@ -14,6 +14,7 @@ import { NO_MORE_TEXT, RingSpinner } from '../../../../widget/refresh_view';
 import { ImController } from '../../../../controllers/im_controller';
 import { ChatController, kChatList, type ChatListHandle } from '../chat_controller';
 import { timeLabelAt } from '../time_label';
+import { voiceUpdateId } from '../chat_play';
 import type { AnchorRect } from '../chat_menu';
 import { ChatRowScope } from './chat_row_context';
 import type { ChatRowScopeValue } from './chat_row_scope';
@@ -76,6 +77,10 @@ function useChatScope(ctrl: ChatController): ChatRowScopeValue {
       onSelect: (m: Message, v: boolean) => {
         m.selected = v;
         ctrl.updateMessagesUI();
+      },
+      voice: {
+        playing: (seq: number) => ctrl.audioPlaying && ctrl.playingSeqNo === seq,
+        listen: (seq: number, fn: () => void) => ctrl.listenUpdate(voiceUpdateId(seq), fn),
       },
       redraw,
     }),

@@ -7,6 +7,12 @@ import type { GroupMember } from '../../../../models/group_member';
 import type { Message } from '../../../../models/message';
 import type { AnchorRect } from '../chat_menu';
 
+export interface VoicePlayState {
+  playing(seqNo: number): boolean;
+  /** returns the unsubscribe function */
+  listen(seqNo: number, fn: () => void): () => void;
+}
+
 /** The reading time of opened burn-after-reading messages, as the rings show it. */
 export interface BurnClock {
   /** whole seconds left, or undefined when the message is not counting down */
@@ -48,6 +54,8 @@ export interface ChatRowScopeValue {
   burnClock?: BurnClock;
   /** a multi-select tick changed */
   onSelect?: (m: Message, selected: boolean) => void;
+  /** the screen's voice player: whether a row plays, and a listener of that row's starts and stops */
+  voice?: VoicePlayState;
   /** the list draws again (after a tap changed a message) */
   redraw?: () => void;
 }

@@ -1,5 +1,7 @@
-// The content view of a message by its content kind. Kinds whose own views come with the
-// media, chain and sign-off views show their one-line preview in a bubble meanwhile.
+// The content view of a message by its content kind: pictures and videos without a bubble
+// and with the upload mark over them, files and voice in a bubble (another person's voice
+// with the red dot after it). Kinds whose own views come later show their one-line
+// preview in a bubble meanwhile.
 import { MsgChatType } from '../../../../../models/chat_enum';
 import type { Message } from '../../../../../models/message';
 import { useScale } from '../../../../../toolkit/react/hooks';
@@ -7,15 +9,24 @@ import { MsgBg } from './msg_bg';
 import { MsgText, TEXT_COLOR } from './msg_text';
 import { MsgMultiForward } from './msg_multi_forward';
 import { MsgUnknown } from './msg_unknown';
+import { MsgImage } from './msg_image';
+import { MsgVideo } from './msg_video';
+import { MsgFile } from './msg_file';
+import { MsgSound, RedDot } from './msg_sound';
+import { WithUpload } from './media_parts';
 
 const TEXT_KINDS = new Set<number>([MsgChatType.text, MsgChatType.quote, MsgChatType.ait, MsgChatType.aitQuote].map((k) => k.value));
-const PREVIEW_KINDS = new Set<number>([MsgChatType.image, MsgChatType.file, MsgChatType.video, MsgChatType.sound, MsgChatType.gif, MsgChatType.chain, MsgChatType.sign].map((k) => k.value));
+const PREVIEW_KINDS = new Set<number>([MsgChatType.gif, MsgChatType.chain, MsgChatType.sign].map((k) => k.value));
 
-export type SiftKind = 'text' | 'bundle' | 'preview' | 'unknown';
+export type SiftKind = 'text' | 'bundle' | 'preview' | 'unknown' | 'image' | 'video' | 'file' | 'sound';
 
 export function siftKind(m: Message): SiftKind {
   const k = m.msgContentType;
   if (TEXT_KINDS.has(k)) return 'text';
+  if (k === MsgChatType.image.value) return 'image';
+  if (k === MsgChatType.video.value) return 'video';
+  if (k === MsgChatType.file.value) return 'file';
+  if (k === MsgChatType.sound.value) return 'sound';
   if (k === MsgChatType.multiForward.value) return 'bundle';
   if (PREVIEW_KINDS.has(k)) return 'preview';
   return 'unknown';
@@ -28,6 +39,35 @@ function Preview({ message }: { message: Message }) {
 
 export function MessageSift({ message }: { message: Message }) {
   const kind = siftKind(message);
+  switch (kind) {
+    case 'image':
+      return (
+        <WithUpload message={message}>
+          <MsgImage message={message} />
+        </WithUpload>
+      );
+    case 'video':
+      return (
+        <WithUpload message={message}>
+          <MsgVideo message={message} />
+        </WithUpload>
+      );
+    case 'file':
+      return (
+        <MsgBg own={message.isSelf}>
+          <MsgFile message={message} />
+        </MsgBg>
+      );
+    case 'sound':
+      return (
+        <div style={{ display: 'inline-flex', alignItems: 'center' }}>
+          <MsgBg own={message.isSelf}>
+            <MsgSound message={message} />
+          </MsgBg>
+          {!message.isSelf && <RedDot />}
+        </div>
+      );
+  }
   return (
     <MsgBg own={message.isSelf}>
       {kind === 'text' ? <MsgText message={message} /> : kind === 'bundle' ? <MsgMultiForward message={message} /> : kind === 'preview' ? <Preview message={message} /> : <MsgUnknown />}

@@ -11,6 +11,11 @@ import { rectInFrame } from '../../../../../widget/frame_rect';
 import { TwEmojiTextSpan } from '../../../../../tw_emoji/tw_emoji_text_span';
 import { coverLabel } from '../../chat_tap';
 import type { ChatRowScopeValue } from '../chat_row_scope';
+import { VoiceIcon } from '../../../../../widget/voice_icon';
+import { MsgImage } from './msg_image';
+import { MsgVideo } from './msg_video';
+import { FileKindBox } from './msg_file';
+import { readContent } from './media_parts';
 import { useChatRowScope } from '../chat_row_context';
 
 export const QUOTE_DELETED = '引用消息已删除';
@@ -29,10 +34,63 @@ export function quotePreviewText(quoted: Message | undefined, scope: Pick<ChatRo
   return '';
 }
 
+/** The label above a quoted medium: the sender's name. */
+function Label({ quoted, sx }: { quoted: Message; sx: number }) {
+  return <span style={{ fontSize: 10 * sx, color: '#000000' }}>{`${quoted.name}: `}</span>;
+}
+
+/** A quoted picture, video, voice or file drawn small; undefined for the kinds shown as text. */
+function mediaPreview(quoted: Message | undefined, scope: Pick<ChatRowScopeValue, 'unlockSelf' | 'unlockOther'>, sx: number, sy: number) {
+  if (!quoted || coverLabel(quoted, scope) !== undefined) return undefined;
+  switch (quoted.msgContentType) {
+    case MsgChatType.image.value:
+      return (
+        <>
+          <Label quoted={quoted} sx={sx} />
+          <MsgImage message={quoted} scale={0.25} />
+        </>
+      );
+    case MsgChatType.video.value:
+      return (
+        <>
+          <Label quoted={quoted} sx={sx} />
+          <MsgVideo message={quoted} scale={0.25} />
+        </>
+      );
+    case MsgChatType.sound.value: {
+      const duration = readContent(quoted, (m) => m.soundModel)?.duration ?? 0;
+      return (
+        <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+          <Label quoted={quoted} sx={sx} />
+          <VoiceIcon playing={false} w={18 * sx} h={19 * sy} color="#000000" turned={quoted.isSelf} />
+          <span style={{ fontSize: 10 * sx, color: '#000000' }}>{`${duration}"`}</span>
+        </span>
+      );
+    }
+    case MsgChatType.file.value: {
+      const file = readContent(quoted, (m) => m.fileModel);
+      if (!file) return undefined;
+      return (
+        <span style={{ display: 'flex', alignItems: 'center' }}>
+          <span style={{ flex: 1, minWidth: 0, fontSize: 10 * sx, color: '#000000', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden', wordBreak: 'break-all' }}>
+            {`${quoted.name}: ${file.name}`}
+          </span>
+          <span style={{ width: 2, flex: 'none' }} />
+          <span style={{ position: 'relative', width: 40, height: 40, flex: 'none' }}>
+            <FileKindBox suffix={file.suffix} localPath={file.localPath} size={40} />
+          </span>
+        </span>
+      );
+    }
+  }
+  return undefined;
+}
+
 export function MsgQuote({ message }: { message: Message }) {
   const scope = useChatRowScope();
-  const { sx } = useScale();
+  const { sx, sy } = useScale();
   const quoted = message.quotedMessage;
+  const media = mediaPreview(quoted, scope, sx, sy);
   const press = useLongPress((anchor) => scope.onLocate?.(rectInFrame(anchor), message));
   return (
     <div
@@ -46,7 +104,7 @@ export function MsgQuote({ message }: { message: Message }) {
         scope.onQuote?.(quoted);
       }}
     >
-      {TwEmojiTextSpan({ fontSize: 10 * sx, color: '#000000' }, quotePreviewText(quoted, scope))}
+      {media ?? TwEmojiTextSpan({ fontSize: 10 * sx, color: '#000000' }, quotePreviewText(quoted, scope))}
     </div>
   );
 }
