@@ -4,6 +4,7 @@
 import { AitType, MsgChatType, MsgType } from '../../../../models/chat_enum';
 import { TextMsg } from '../../../../models/message_content';
 import type { ChatInputController } from '../chat_input_controller';
+import { MediaTool } from './media_tool';
 import { logger } from '../../../../common/im_logger';
 import { Urls } from '../../../../service/urls';
 import { SpUtil } from '../../../../utils/sp_util';
@@ -81,4 +82,4 @@ export function openSnapchat(ctrl: ChatInputController): void {
   if (chat.isSnapchat.value) chat.isEncrypt.value = false;
 }
 
-export const Tool = { sendTextMessage, openEncryptMessage, openSnapchat };
+export const Tool = { sendTextMessage, ...MediaTool, openEncryptMessage, openSnapchat };

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+// The add panel: its entries per conversation kind on one page with one dot, and each tap
+// going by its exact title to the input's operation of that name; an operation that is not
+// there does nothing, "通话" only toasts.
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, within } from '@testing-library/react';
+import { testClient } from '../../../helpers/client';
+import { ClientContext } from '../../../../src/toolkit/react/hooks';
+import { ConversationInfo } from '../../../../src/models/conversation_info';
+import { ConversationType } from '../../../../src/models/chat_enum';
+import { ToastUtils } from '../../../../src/widget/toast_utils';
+import { ChatController } from '../../../../src/pages/chat/chat/chat_controller';
+import { ChatInputController } from '../../../../src/pages/chat/chat/chat_input_controller';
+import { ChatAddView, ENTRY_ACTIONS, NOT_YET, addEntries, addPages, onTapEntry } from '../../../../src/pages/chat/chat/input/chat_add_view';
+import { Tool } from '../../../../src/pages/chat/chat/input/input_tool';
+
+const SINGLE = ['相册', '拍摄', '通话', '文件', '加密消息', '阅后即焚', '签收'];
+const GROUP = ['相册', '拍摄', '通话', '文件', '接龙', '签收'];
+
+describe('the entries', () => {
+  it.each([
+    ['a single chat', ConversationType.singleChat, SINGLE],
+    ['a group chat', ConversationType.groupChat, GROUP],
+  ])('%s', (_n, type, titles) => {
+    const entries = addEntries(type);
+    expect(entries.map((e) => e.title)).toEqual(titles);
+    expect(addPages(entries)).toHaveLength(1);
+  });
+
+  it('pages by eight', () => {
+    const many = Array.from({ length: 17 }, (_, i) => ({ title: `e${i}`, imgName: '' }));
+    expect(addPages(many).map((p) => p.length)).toEqual([8, 8, 1]);
+  });
+});
+
+describe('a tap', () => {
+  it('calls the operation its title names, with the input', () => {
+    const input = { marker: 1 };
+    const ops = Object.fromEntries(Object.values(ENTRY_ACTIONS).map((name) => [name, vi.fn()]));
+    for (const title of [...SINGLE, '接龙']) onTapEntry(title, input, testClient(), ops);
+    for (const [title, name] of Object.entries(ENTRY_ACTIONS)) expect(ops[name], title).toHaveBeenCalledExactlyOnceWith(input);
+  });
+
+  it('does nothing for an operation not there, and toasts for "通话" only', () => {
+    const toast = vi.spyOn(ToastUtils, 'toastText').mockImplementation(() => {});
+    expect(() => onTapEntry('接龙', {}, testClient(), {})).not.toThrow();
+    expect(toast).not.toHaveBeenCalled();
+    onTapEntry('通话', {}, testClient(), {});
+    expect(toast).toHaveBeenCalledExactlyOnceWith(NOT_YET, testClient());
+  });
+
+  it('reaches the media operations of the input', () => {
+    expect([typeof Tool.onTapAlbum, typeof Tool.onTapCamera, typeof Tool.onTapFile].every((t) => t === 'function')).toBe(true);
+  });
+});
+
+describe('the panel', () => {
+  function panel(type: ConversationType) {
+    const c = testClient();
+    c.registry.runBinding(null, () => {
+      const chat = c.registry.put(ChatController, new ChatController());
+      chat.info = new ConversationInfo({ id: 1, type, title: 't' });
+      c.registry.put(ChatInputController, new ChatInputController());
+    });
+    const r = render(
+      <ClientContext.Provider value={c}>
+        <ChatAddView height={300} />
+      </ClientContext.Provider>,
+    );
+    return within(r.container);
+  }
+
+  it('shows a group\'s entries, one dot, and toasts on "通话"', () => {
+    const toast = vi.spyOn(ToastUtils, 'toastText').mockImplementation(() => {});
+    const v = panel(ConversationType.groupChat);
+    expect(v.getAllByTestId('add-entry').map((e) => e.getAttribute('data-title'))).toEqual(GROUP);
+    expect(v.getAllByTestId('add-dot')).toHaveLength(1);
+    expect(v.getByTestId('chat-add-view').style.height).toBe('300px');
+    fireEvent.click(v.getAllByTestId('add-entry')[2]);
+    expect(toast).toHaveBeenCalledWith(NOT_YET, expect.anything());
+  });
+});
