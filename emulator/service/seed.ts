@@ -14,6 +14,7 @@ import { addGroupSettingSeed } from './seed_group_setting';
 import { addHistorySeed } from './seed_history';
 import { addBurnSeed } from './seed_burn';
 import { addComposeSeed } from './seed_compose';
+import { addChatMediaSeed } from './seed_chat_media';
 import {
   CONV,
   EmuState,
@@ -307,6 +308,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addHistorySeed(state, { file, conversation });
   addBurnSeed(state, { conversation });
   addComposeSeed(state);
+  addChatMediaSeed(state);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number

@@ -63,6 +63,22 @@ async function uploadAs(token: string, name: string): Promise<number> {
   return ((await res.json()) as { result: { id: number } }).result.id;
 }
 
+describe('uploads', () => {
+  it.each([
+    ['no token', undefined],
+    ['a made-up token', 'Bearer not-a-token'],
+  ])('are refused with %s, and nothing is stored', async (_n, token) => {
+    const before = snapshot(emu.h.state);
+    const files = emu.h.state.files.size;
+    const form = new FormData();
+    form.append('filename', 'a.png');
+    form.append('file', new Blob(['data']), 'a.png');
+    const res = await fetch(`http://127.0.0.1:${emu.h.ports.file}/upload`, { method: 'POST', headers: { terminal: '1', ...(token ? { Authorization: token } : {}) }, body: form });
+    expect(res.status).toBe(401);
+    expect([emu.h.state.files.size, snapshot(emu.h.state)]).toEqual([files, before]);
+  });
+});
+
 // refusals of bad requests: a non-zero code, and nothing made
 const BAD_REQUESTS: [string, string, string, string, unknown][] = [
   ['a single chat with oneself alone', 'zhangwei', 'POST', '/conversation', { groupType: 1, memberIds: [101], title: '张伟', type: 0 }],

@@ -77,6 +77,8 @@ describe('chat frames', () => {
     ['a dissolved group', 3003, {}],
     ['a group the sender was removed from', 3004, {}],
     ['a conversation the sender is not in', 2004, {}],
+    ['a picture in a chat the sender is not in', 2403, { msgContentType: 1, content: { remotePath: '/files/0/x.png', width: 1, height: 1 } }],
+    ['a voice message in a group the sender is not in', 3403, { conversationType: 1, msgContentType: 4, content: { remotePath: '/files/0/x.wav', duration: 2 } }],
   ];
 
   it.each(refused)('refuses %s: no acknowledgement, nothing stored', async (_name, conversationId, over) => {
