@@ -48,11 +48,11 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath, args: CHROMIUM_ARGS },
   },
   projects: [
-    { name: 'chromium', testIgnore: '**/components_recorder.spec.ts' },
+    { name: 'chromium', testIgnore: '**/*_recorder.spec.ts' },
     // a fake microphone that is granted without asking, for the hold-to-talk checks
     {
       name: 'recorder',
-      testMatch: '**/components_recorder.spec.ts',
+      testMatch: '**/*_recorder.spec.ts',
       use: {
         permissions: ['microphone'],
         launchOptions: { executablePath: chromiumPath, args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] },
