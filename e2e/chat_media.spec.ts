@@ -151,15 +151,14 @@ test('files: a PDF and a page in order; the peer opens the PDF in the app and on
   await expect(theirs.getByTestId('msg-file-size')).toHaveText([Utilities.formatSize(pdf.length), Utilities.formatSize(html.length)]);
   await expect(theirs.getByTestId('msg-file-download')).toHaveCount(2);
 
-  let download = peer.page.waitForEvent('download');
+  // the PDF is fetched into the app's store and shown there
   await theirs.first().tap();
-  await download;
   await expect(peer.page.locator('.v-page[data-route]:visible').last().getByTestId('pdf-canvas')).toBeVisible({ timeout: 20_000 });
   await back(peer.page);
   await expect(theirs.first().getByTestId('msg-file-download')).toHaveCount(0);
 
   const before = { pages: peer.page.context().pages().length, url: peer.page.url() };
-  download = peer.page.waitForEvent('download');
+  const download = peer.page.waitForEvent('download');
   await theirs.nth(1).tap();
   expect((await download).suggestedFilename()).toBe('页面.html');
   // two frames later, whatever the tap could have opened has shown itself
@@ -191,5 +190,7 @@ test('a failed upload: the toast and the red mark, then one upload, one frame an
   const pulled = await request.post(`${ORIGIN}/conversation/${MEDIA_CHATS.single}/msg/loss`, { headers: { terminal: '1', Authorization: token }, data: { chatMsgSeqNoRangeExpressList: ['1~20'] } });
   const list = ((await pulled.json()) as { result: { chatMsgList: { msgContentType: number }[] } }).result.chatMsgList;
   expect(list.map((m) => m.msgContentType)).toEqual([0, 1]);
-  expect(errors).toEqual([]);
+  // the one failed upload is the browser's own line, and nothing else
+  expect(errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
+  expect(errors.length).toBeLessThanOrEqual(1);
 });
