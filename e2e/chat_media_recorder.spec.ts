@@ -3,9 +3,10 @@
 // chat open, sees the row with its red dot, plays it with the icon pulsing, stops it with
 // a second tap, and plays it again to its end, when the icon is still again. A hold lasts
 // until the panel shows the recorded time asked for, so a busy machine only makes it longer.
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { emu, secondApp, signInForm } from './apps';
+import { recorded, touch } from './voice_hold';
 import { MEDIA_CHATS } from '../emulator/service/seed_chat_media';
 
 test.beforeEach(async ({ request }) => {
@@ -20,20 +21,6 @@ async function openChat(page: Page, title: string): Promise<void> {
   await home(page).getByTestId('chats-item').filter({ has: page.locator('.v-chats-title').getByText(title, { exact: true }) }).tap();
   await expect(chatPage(page).getByTestId('chat-title')).toHaveText(new RegExp(`^${title} \\[\\d+\\]$`));
 }
-
-const touch = (cdp: CDPSession, type: 'touchStart' | 'touchEnd', x = 0, y = 0) =>
-  cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
-
-/** Until the panel shows at least `ms` recorded. */
-const recorded = (page: Page, ms: number) =>
-  page.waitForFunction(
-    (min) => {
-      const m = /(\d\d):(\d\d)\.(\d{3})/.exec(document.querySelector('[data-testid="voice-hint"]')?.textContent ?? '');
-      return m !== null && Number(m[1]) * 60_000 + Number(m[2]) * 1000 + Number(m[3]) >= min;
-    },
-    ms,
-    { polling: 'raf', timeout: 30_000 },
-  );
 
 test('a held button sends a 2" voice message, which the peer plays, stops and plays to its end', async ({ page, browser, errors }) => {
   const peer = await secondApp(browser, 'zhulin');

@@ -3,6 +3,7 @@
 // for (the recorder counts its samples), so a busy machine only makes it longer.
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, toasts } from './fixtures';
+import { recorded, touch } from './voice_hold';
 
 interface Sent {
   file: string;
@@ -32,20 +33,6 @@ async function finger(page: Page): Promise<{ cdp: CDPSession; x: number; y: numb
   const b = (await page.getByTestId('voice-button').boundingBox())!;
   return { cdp: await page.context().newCDPSession(page), x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
-
-const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-  cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
-
-/** Until the panel shows at least `ms` recorded: the recorder runs and has counted that much. */
-const recorded = (page: Page, ms: number) =>
-  page.waitForFunction(
-    (min) => {
-      const m = /(\d\d):(\d\d)\.(\d{3})/.exec(document.querySelector('[data-testid="voice-hint"]')?.textContent ?? '');
-      return m !== null && Number(m[1]) * 60_000 + Number(m[2]) * 1000 + Number(m[3]) >= min;
-    },
-    ms,
-    { polling: 'raf', timeout: 30_000 },
-  );
 
 async function hold(page: Page, recordMs: number) {
   const f = await finger(page);

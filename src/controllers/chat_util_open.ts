@@ -40,7 +40,14 @@ export const VOICE_TYPE = 'audio/wav';
  * of that server, nothing else), else its recording in the store read as bytes; undefined
  * when neither is usable, so nothing plays and nothing is fetched.
  */
-export async function voiceSource(sound: SoundMsg, client: Client): Promise<AudioSource | undefined> {
+export async function voiceSource(message: Message, client: Client): Promise<AudioSource | undefined> {
+  let sound: SoundMsg;
+  try {
+    sound = message.soundModel;
+  } catch (e) {
+    logger.w(`voice ${message.msgLocalId}: the content cannot be read`, e);
+    return undefined;
+  }
   if (sound.remotePath) {
     const url = Urls.of(client).fileUrl(sound.remotePath);
     if (!url) logger.w('a voice path the file server does not serve was refused');

@@ -5,7 +5,6 @@
 // ever played; anything else plays nothing and changes nothing.
 import { logger } from '../../../common/im_logger';
 import type { Message } from '../../../models/message';
-import type { SoundMsg } from '../../../models/message_content';
 import { voiceSource } from '../../../controllers/chat_util_open';
 import type { ChatController } from './chat_controller';
 
@@ -31,15 +30,8 @@ export async function _startPlayVoiceMessage(ctrl: ChatController, message: Mess
   if (!player) return;
   // a later tap wins over an earlier one still reading its file
   const n = ++ctrl.voiceStarts;
-  let sound: SoundMsg;
-  try {
-    sound = message.soundModel;
-  } catch (e) {
-    logger.w(`voice ${message.msgLocalId}: the content cannot be read`, e);
-    return;
-  }
-  logger.d(`VoiceMsg: seq ${message.seqNo}, ${sound.duration} s, ${sound.remotePath ? 'remote' : 'local'}`);
-  const source = await voiceSource(sound, ctrl.client);
+  logger.d(`VoiceMsg: seq ${message.seqNo}`);
+  const source = await voiceSource(message, ctrl.client);
   if (!source || ctrl.isClosed || n !== ctrl.voiceStarts) return;
   player.load(source);
   try {

@@ -6,7 +6,6 @@ import type { Client } from '../../../../toolkit/client';
 import { Rx } from '../../../../toolkit/rx';
 import { logger } from '../../../../common/im_logger';
 import type { Message } from '../../../../models/message';
-import type { SoundMsg } from '../../../../models/message_content';
 import { audioPlayers, type AudioPlayer } from '../../../../platform/audio_player';
 import { voiceSource, VOICE_TYPE } from '../../../../controllers/chat_util_open';
 
@@ -34,14 +33,7 @@ export class SoundMixin {
   async startPlayVoiceMessage(message: Message): Promise<void> {
     if (this.closed || this.playingSeqNo.value === message.seqNo) return;
     const n = ++this.starts;
-    let sound: SoundMsg;
-    try {
-      sound = message.soundModel;
-    } catch (e) {
-      logger.w(`voice ${message.msgLocalId}: the content cannot be read`, e);
-      return;
-    }
-    const source = await voiceSource(sound, this.client);
+    const source = await voiceSource(message, this.client);
     if (!source || this.closed || n !== this.starts) return;
     this.player.load(source);
     this.playingSeqNo.value = message.seqNo;
