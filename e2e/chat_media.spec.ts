@@ -180,6 +180,7 @@ test('a failed upload: the toast and the red mark, then one upload, one frame an
   await expect.poll(() => toasts(page)).toContain('发送图片失败');
   const failed = rows(page).filter({ has: page.getByTestId('msg-image') }).getByTestId('msg-failed');
   await expect(failed).toBeVisible();
+  await expect(chatPage(page).getByTestId('send-progress')).toHaveCount(0);
   await failed.tap();
   await expect(failed).toHaveCount(0);
   await expect.poll(async () => (await framesOfSun(request, MEDIA_CHATS.single)).length, { timeout: 20_000 }).toBe(1);

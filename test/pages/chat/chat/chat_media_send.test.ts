@@ -69,6 +69,8 @@ describe('media through the engine', () => {
     await expect.poll(() => mine(c.info, 1)[0]?.status).toBe(MsgStatus.sendFail);
     expect(env.toasts).toContain('发送图片失败');
     const m = mine(c.info, 1)[0];
+    // the failed upload left no mark of a part done
+    expect(c.im.msgProgressStream.last?.(m.msgLocalId)).toBeUndefined();
     m.status = MsgStatus.send;
     expect(await c.im.sendMessageToImServer2(m)).toBe(true);
     await expect.poll(() => m.status).toBe(MsgStatus.unRead);
