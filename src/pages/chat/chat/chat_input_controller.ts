@@ -13,6 +13,7 @@ import type { GroupMember } from '../../../models/group_member';
 import { ChatController } from './chat_controller';
 import { AitTextEditingController, SpanEntity, selStart } from './input/ait_text';
 import { Tool } from './input/input_tool';
+import type { Recording } from './input/media_tool';
 
 /** The lower panel. */
 export type PanelType = 'none' | 'keyboard' | 'emoji' | 'tool';
@@ -245,5 +246,10 @@ export class ChatInputController extends Controller {
 
   sendTextMessage(): void {
     Tool.sendTextMessage(this);
+  }
+
+  /** The hold-to-talk result: sent in whole seconds, unless it holds no bytes. */
+  handleVoiceSelection(file: Recording | undefined): Promise<void> {
+    return Tool.handleVoiceSelection(this, file);
   }
 }

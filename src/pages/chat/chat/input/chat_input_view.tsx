@@ -1,5 +1,6 @@
-// The input panel at the bottom of the chat: one row (the text field with the quote bar
-// under it, the emoji button, the add button that turns into send once there is text), and
+// The input panel at the bottom of the chat: one row (the voice switch, the text field with
+// the quote bar under it or the hold-to-talk button, the emoji button, the add button that
+// turns into send once there is text), and
 // under it the switcher's panel. The buttons keep the field's focus as it is (pointerdown
 // and mousedown are cancelled), so only the controller decides when the keyboard shows.
 // Taps in here never reach the page's keyboard-closing wrapper.
@@ -9,6 +10,8 @@ import { assetUrl } from '../../../../widget/asset';
 import { ChatInputController, type PanelType } from '../chat_input_controller';
 import { AitTextArea } from './ait_text_area';
 import { PanelSwitcher } from './panel_switcher';
+import { ChatAddView } from './chat_add_view';
+import { VoiceWidget } from '../../../../widget/voice_record/voice_widget';
 
 export const INPUT_BAND_HEIGHT = 50;
 
@@ -19,9 +22,9 @@ function emojiPanel(_input: ChatInputController, height: number): ReactNode {
   return <div data-testid="chat-panel-emoji" style={{ height }} />;
 }
 
-/** The add panel's place. */
+/** The add panel. */
 function toolPanel(_input: ChatInputController, height: number): ReactNode {
-  return <div data-testid="chat-panel-tool" style={{ height }} />;
+  return <ChatAddView height={height} />;
 }
 
 /** The switcher's panel for its data: the emoji picker, the add panel, else an empty box. */
@@ -75,13 +78,26 @@ function IconButton({ testId, label, src, onTap }: { testId: string; label: stri
 function InputRow({ input }: { input: ChatInputController }) {
   const empty = useRx(input.textEmpty);
   const emoji = useRx(input.isEmoji);
+  const voice = useRx(input.isVoice);
   const { sx } = useScale();
   return (
     <div className="v-chat-input-row" style={{ display: 'flex', alignItems: 'flex-end', minHeight: INPUT_BAND_HEIGHT * sx }}>
-      <div style={{ flex: 1, minWidth: 0, padding: `${5 * sx}px 0 ${6 * sx}px ${10 * sx}px` }}>
-        <AitTextArea input={input} />
-        <QuoteBar input={input} />
-      </div>
+      <IconButton
+        testId="chat-voice-button"
+        label={voice ? '键盘' : '语音'}
+        src={voice ? 'assets/images/keyboard/keyboard.svg' : 'assets/images/keyboard/voice.svg'}
+        onTap={() => input.onTapSwitchVoice()}
+      />
+      {voice ? (
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <VoiceWidget height={INPUT_BAND_HEIGHT * sx} onSend={(file) => input.handleVoiceSelection(file)} />
+        </div>
+      ) : (
+        <div style={{ flex: 1, minWidth: 0, padding: `${5 * sx}px 0 ${6 * sx}px 0` }}>
+          <AitTextArea input={input} />
+          <QuoteBar input={input} />
+        </div>
+      )}
       <IconButton
         testId="chat-emoji-button"
         label={emoji ? '键盘' : '表情'}
