@@ -68,13 +68,16 @@ async function zhulin(browser: Browser): Promise<{ page: Page; errors: string[];
   return { ...app, errors, requests };
 }
 
+/** chat, burn-after-reading, mention and encrypted frames */
+const CHAT_KINDS = new Set([0, 5, 9, 10]);
+
 /** The chat frames 孙丽 wrote into the conversation. */
-async function framesOfSun(request: APIRequestContext, conversationId: number): Promise<{ msgLocalId: string; msgContentType: number; content: Record<string, unknown> }[]> {
+async function framesOfSun(request: APIRequestContext, conversationId: number): Promise<{ msgType: number; msgLocalId: string; msgContentType: number; content: Record<string, unknown> }[]> {
   const frames = await emu<Frame[]>(request, 'ws/frames');
   return frames
     .filter((f) => f.dir === 'in' && f.userId === MEDIA_PEOPLE.sunli && f.text !== '')
     .map((f) => JSON.parse(f.text) as { msgType: number; conversationId: number; msgLocalId: string; msgContentType: number; content: Record<string, unknown> })
-    .filter((f) => f.msgType === 0 && f.conversationId === conversationId);
+    .filter((f) => CHAT_KINDS.has(f.msgType) && f.conversationId === conversationId);
 }
 
 /** A PNG with bytes after its end, which decoders ignore: big enough to watch its upload. */
@@ -194,4 +197,24 @@ test('a failed upload: the toast and the red mark, then one upload, one frame an
   // the one failed upload is the browser's own line, and nothing else
   expect(errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
   expect(errors.length).toBeLessThanOrEqual(1);
+});
+
+test('modes: burn-after-reading sends the next picture as kind 5 with its reading time; encrypted without a password asks for one and stays off', async ({ page, request, errors }) => {
+  await signInForm(page, 'sunli');
+  await openChat(page, '朱琳');
+  await openAddPanel(page);
+  await chatPage(page).getByTestId('add-entry').filter({ hasText: '阅后即焚' }).tap();
+  await expect(chatPage(page).getByTestId('chat-snapchat-bar')).toBeVisible();
+  await pick(page, '相册', [{ name: 'burn.png', mimeType: 'image/png', buffer: makePng(40, 30) }]);
+  await expect.poll(async () => (await framesOfSun(request, MEDIA_CHATS.single)).length, { timeout: 20_000 }).toBe(1);
+  const [frame] = await framesOfSun(request, MEDIA_CHATS.single);
+  expect([frame.msgType, frame.msgContentType, frame.content.readTime]).toEqual([5, 1, 12]);
+
+  await openAddPanel(page);
+  await chatPage(page).getByTestId('add-entry').filter({ hasText: '加密消息' }).tap();
+  await expect(page.getByTestId('encryption-pwd-dialog')).toBeVisible();
+  await expect(page.getByTestId('encryption-pwd-dialog')).toContainText('设置全局会话密码');
+  await expect(chatPage(page).getByTestId('chat-encrypt-bar')).toHaveCount(0);
+  await expect(chatPage(page).getByTestId('chat-snapchat-bar')).toBeVisible();
+  expect(errors).toEqual([]);
 });

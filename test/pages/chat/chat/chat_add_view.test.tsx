@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The add panel: its entries per conversation kind on one page with one dot, and each tap
 // going by its exact title to the input's operation of that name; an operation that is not
-// there does nothing, "通话" only toasts.
+// there does nothing, "通话" only toasts; the two sending modes as the panel switches them.
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, within } from '@testing-library/react';
 import { testClient } from '../../../helpers/client';
@@ -13,6 +13,10 @@ import { ChatController } from '../../../../src/pages/chat/chat/chat_controller'
 import { ChatInputController } from '../../../../src/pages/chat/chat/chat_input_controller';
 import { ChatAddView, ENTRY_ACTIONS, NOT_YET, addEntries, addPages, onTapEntry } from '../../../../src/pages/chat/chat/input/chat_add_view';
 import { Tool } from '../../../../src/pages/chat/chat/input/input_tool';
+import { EncryptionPwdDialog } from '../../../../src/pages/other/encryption_pwd_dialog';
+import { SpUtil } from '../../../../src/utils/sp_util';
+import { GlobalData } from '../../../../src/common/global_data';
+import { UserInfo } from '../../../../src/models/user_info';
 
 const SINGLE = ['相册', '拍摄', '通话', '文件', '加密消息', '阅后即焚', '签收'];
 const GROUP = ['相册', '拍摄', '通话', '文件', '接龙', '签收'];
@@ -51,6 +55,55 @@ describe('a tap', () => {
 
   it('reaches the media operations of the input', () => {
     expect([typeof Tool.onTapAlbum, typeof Tool.onTapCamera, typeof Tool.onTapFile].every((t) => t === 'function')).toBe(true);
+  });
+});
+
+describe('the two modes', () => {
+  function chat() {
+    const c = testClient();
+    GlobalData.of(c).userInfo = new UserInfo({ id: 112, userName: 'sunli', realName: '孙丽', token: 't' });
+    let chatCtrl!: ChatController;
+    let input!: ChatInputController;
+    c.registry.runBinding(null, () => {
+      chatCtrl = c.registry.put(ChatController, new ChatController());
+      chatCtrl.info = new ConversationInfo({ id: 1, type: ConversationType.singleChat, title: 't' });
+      input = c.registry.put(ChatInputController, new ChatInputController());
+    });
+    const tap = async (title: string) => {
+      onTapEntry(title, input, c);
+      await Promise.resolve();
+    };
+    const modes = () => [chatCtrl.isSnapchat.value, chatCtrl.isEncrypt.value];
+    return { tap, modes };
+  }
+
+  it('"加密消息" without the stored flag asks for the password and leaves the mode off; with it, toggles', async () => {
+    const dialog = vi.spyOn(EncryptionPwdDialog, 'show').mockResolvedValue();
+    const flag = vi.spyOn(SpUtil.prototype, 'getBool').mockReturnValue(false);
+    const m = chat();
+    await m.tap('加密消息');
+    expect([dialog.mock.calls.length, m.modes()]).toEqual([1, [false, false]]);
+    flag.mockReturnValue(true);
+    await m.tap('加密消息');
+    expect([dialog.mock.calls.length, m.modes()]).toEqual([1, [false, true]]);
+    await m.tap('加密消息');
+    expect(m.modes()).toEqual([false, false]);
+  });
+
+  it('each mode turns the other off, and turning one off leaves the other', async () => {
+    vi.spyOn(SpUtil.prototype, 'getBool').mockReturnValue(true);
+    const m = chat();
+    await m.tap('阅后即焚');
+    expect(m.modes()).toEqual([true, false]);
+    await m.tap('加密消息');
+    expect(m.modes()).toEqual([false, true]);
+    await m.tap('阅后即焚');
+    expect(m.modes()).toEqual([true, false]);
+    await m.tap('阅后即焚');
+    expect(m.modes()).toEqual([false, false]);
+    await m.tap('加密消息');
+    await m.tap('加密消息');
+    expect(m.modes()).toEqual([false, false]);
   });
 });
 
