@@ -13,7 +13,6 @@ import { ChatController } from '../../../../src/pages/chat/chat/chat_controller'
 import { ChatInputController } from '../../../../src/pages/chat/chat/chat_input_controller';
 import { ChatAddView, ENTRY_ACTIONS, NOT_YET, addEntries, addPages, onTapEntry } from '../../../../src/pages/chat/chat/input/chat_add_view';
 import { Tool } from '../../../../src/pages/chat/chat/input/input_tool';
-import { EncryptionPwdDialog } from '../../../../src/pages/other/encryption_pwd_dialog';
 import { SpUtil } from '../../../../src/utils/sp_util';
 import { GlobalData } from '../../../../src/common/global_data';
 import { UserInfo } from '../../../../src/models/user_info';
@@ -74,13 +73,16 @@ describe('the two modes', () => {
       await Promise.resolve();
     };
     const modes = () => [chatCtrl.isSnapchat.value, chatCtrl.isEncrypt.value];
-    return { tap, modes };
+    // the binding hands the input the password dialog
+    const dialog = vi.fn(async () => {});
+    input.setEncryptionPwd = dialog;
+    return { tap, modes, dialog };
   }
 
   it('"加密消息" without the stored flag asks for the password and leaves the mode off; with it, toggles', async () => {
-    const dialog = vi.spyOn(EncryptionPwdDialog, 'show').mockResolvedValue();
     const flag = vi.spyOn(SpUtil.prototype, 'getBool').mockReturnValue(false);
     const m = chat();
+    const dialog = m.dialog;
     await m.tap('加密消息');
     expect([dialog.mock.calls.length, m.modes()]).toEqual([1, [false, false]]);
     flag.mockReturnValue(true);
