@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The input panel drawn on the chat page: the add button's two faces, the emoji button and
 // its panel, the panels' height, what hiding the panel keeps, and an "@" typed inside an
-// IME composition, which opens the member picker only when the composition ends.
+// IME composition, which opens the member picker only when the composition ends; the voice
+// switch and the add panel's entries.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
@@ -131,5 +132,29 @@ describe('the input panel', () => {
     fireEvent.click(m.v.getByTestId('chat-quote-bar'));
     expect(m.v.queryByTestId('chat-quote-bar')).toBeNull();
     expect(m.chat.quoteMessage).toBeUndefined();
+  });
+});
+
+describe('the media side', () => {
+  it('the voice switch swaps the field for hold-to-talk and back, keeping the text', async () => {
+    const m = await mount(ConversationType.singleChat);
+    m.typeText('草稿');
+    fireEvent.click(m.v.getByTestId('chat-voice-button'));
+    expect(m.v.getByTestId('voice-button').textContent).toBe('按住说话');
+    expect(m.v.queryByTestId('chat-input-field')).toBeNull();
+    expect(m.picture('chat-voice-button')).toBe('assets/images/keyboard/keyboard.svg');
+    fireEvent.click(m.v.getByTestId('chat-voice-button'));
+    expect(((await m.v.findByTestId('chat-input-field')) as HTMLTextAreaElement).value).toBe('草稿');
+    expect([m.input.isVoice.value, m.picture('chat-voice-button')]).toEqual([false, 'assets/images/keyboard/voice.svg']);
+  });
+
+  it.each([
+    [ConversationType.singleChat, ['相册', '拍摄', '通话', '文件', '加密消息', '阅后即焚', '签收']],
+    [ConversationType.groupChat, ['相册', '拍摄', '通话', '文件', '接龙', '签收']],
+  ])('"+" opens the add panel, 300 high, with the entries of conversation kind %s', async (type, titles) => {
+    const m = await mount(type);
+    fireEvent.click(m.v.getByTestId('chat-send-button'));
+    expect(m.v.getByTestId('chat-add-view').style.height).toBe('300px');
+    expect(m.v.getAllByTestId('add-entry').map((e) => e.getAttribute('data-title'))).toEqual(titles);
   });
 });
