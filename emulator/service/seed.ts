@@ -7,6 +7,7 @@ import { encryptText } from './cipher';
 import { makePdf, makePng } from './fixtures';
 import { fileUrlOf } from './file_server';
 import { addSeedMedia } from './seed_media';
+import { addEmojiSeed } from './seed_emoji';
 import { addListSeed } from './seed_list';
 import { addFileCentreSeed } from './seed_file_centre';
 import { addChatReadSeed } from './seed_chat_read';
@@ -309,6 +310,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addBurnSeed(state, { conversation });
   addComposeSeed(state);
   addChatMediaSeed(state);
+  addEmojiSeed(state, passwordHash);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number
