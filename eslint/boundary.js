@@ -31,6 +31,8 @@ const CORE_FILES = [
   /^src\/pages\/cloud\/(cloud_controller|file_actions|file_item|file_list_controller|paged_data_controller|senders_controller|conversation_controller)\.ts$/,
   /^src\/pages\/search\/all\/(all_controller|all_locate|search_states)\.ts$/,
   /^src\/pages\/search\/history\/(history_controller|tabs\/base_search_state|tabs\/sound_mixin)\.ts$/,
+  /^src\/tw_emoji\/tw_emoji_utils\.ts$/,
+  /^src\/emoji_picker\/(models|default_emoji_set|gif_catalogue|emoji_picker_internal_utils)\.ts$/,
 ];
 
 /** Files of the view layer a core file may still import, and why. */

@@ -2,8 +2,17 @@
 // current one underlined in blue. A tap jumps the pages to that category.
 import type { CSSProperties } from 'react';
 import { Tabs } from 'antd-mobile';
-import type { Category } from './models';
-import { PICKER_SETTINGS } from './models';
+import { assetUrl } from '../widget/asset';
+import { PICKER_SETTINGS, SMILE_TAB, type Category } from './models';
+import { SmileIcon } from './smile_icon';
+
+/** the size of a GIF category's icon */
+const ICON_SIZE = 30;
+
+function TabPicture({ tab }: { tab: string }) {
+  if (tab === SMILE_TAB) return <SmileIcon />;
+  return <img src={assetUrl(tab)} alt="" width={ICON_SIZE} height={ICON_SIZE} draggable={false} />;
+}
 
 export interface CategoryViewProps {
   categories: readonly Category[];
@@ -32,7 +41,7 @@ export function DefaultCategoryTabBar({ categories, index, onSelect }: CategoryV
           key={String(i)}
           title={
             <span className="v-emoji-tab-icon" data-testid={`emoji-tab-${i}`} aria-label={c.pkgName}>
-              {c.tab}
+              <TabPicture tab={c.tab} />
             </span>
           }
         />

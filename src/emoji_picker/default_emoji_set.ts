@@ -1,9 +1,7 @@
 // The app's one emoji category, "所有表情": 151 emoji in display order, the same code points
 // as the picture table of the emoji text. Twelve of them are written with U+FE0F, so they
 // show as pictures and not as text characters.
-import { createElement } from 'react';
-import { CategoryEmoji, Emoji } from './models';
-import { SmileIcon } from './smile_icon';
+import { CategoryEmoji, Emoji, SMILE_TAB } from './models';
 
 export const ALL_EMOJI_TITLE = "所有表情";
 
@@ -61,7 +59,7 @@ export function emojiOf(path: string): string {
 export const defaultEmojiSet: readonly CategoryEmoji[] = [
   new CategoryEmoji(
     ALL_EMOJI_TITLE,
-    createElement(SmileIcon),
+    SMILE_TAB,
     ROWS.map(([path, tags]) => new Emoji(emojiOf(path), path, tags.split(' '))),
   ),
 ];

@@ -1,6 +1,6 @@
 // The picker's data: emoji, GIF stickers, their categories, the host's settings and what the
-// views of one picker share. Runtime-neutral (the recents store and the tests read it).
-import type { ReactNode } from 'react';
+// views of one picker share. Runtime-neutral: the input controller builds the GIF category,
+// so a category names its tab's picture instead of holding a view.
 
 export class Emoji {
   /** the emoji's characters, as typed into the text */
@@ -64,17 +64,20 @@ export class Gif {
   }
 }
 
+/** the tab of the toolkit's smiling face */
+export const SMILE_TAB = 'smile';
+
 export interface CategoryBase {
   readonly pkgName: string;
-  /** what the category bar shows for it */
-  readonly tab: ReactNode;
+  /** what the category bar shows for it: `SMILE_TAB`, or the asset path of a picture */
+  readonly tab: string;
 }
 
 export class CategoryEmoji implements CategoryBase {
   readonly kind = 'emoji';
   constructor(
     readonly pkgName: string,
-    readonly tab: ReactNode,
+    readonly tab: string,
     readonly emoji: readonly Emoji[],
   ) {}
 
@@ -87,7 +90,7 @@ export class CategoryGif implements CategoryBase {
   readonly kind = 'gif';
   constructor(
     readonly pkgName: string,
-    readonly tab: ReactNode,
+    readonly tab: string,
     readonly expList: readonly Gif[],
   ) {}
 }

@@ -11,7 +11,7 @@ import { ImController } from '../../../controllers/im_controller';
 import { config } from '../../../config';
 import { clock, delay } from '../../../platform/clock';
 import { Message } from '../../../models/message';
-import { FileMsg, ImageMsg, SoundMsg, TypingMsg, VideoMsg, type TextMsg } from '../../../models/message_content';
+import { FileMsg, GifMsg, ImageMsg, SoundMsg, TypingMsg, VideoMsg, type TextMsg } from '../../../models/message_content';
 import { v1 as uuidv1 } from 'uuid';
 import { files } from '../../../platform/files';
 import { image, type ImageSize } from '../../../platform/image';
@@ -66,7 +66,7 @@ export async function sendPictureToIM(ctrl: ChatController, message: Message): P
   await Send.sendMessageToImServer(ctrl, message);
 }
 
-function sendMedia(ctrl: ChatController, kind: number, content: ImageMsg | VideoMsg | FileMsg | SoundMsg): void {
+function sendMedia(ctrl: ChatController, kind: number, content: ImageMsg | VideoMsg | FileMsg | SoundMsg | GifMsg): void {
   const message = new Message({ msgContentType: kind, content: content.toJson(), conversationType: conversationType(ctrl) });
   Send.sendMessageToLocal(ctrl, message);
   sendPictureToIM(ctrl, message).catch((e: unknown) => logger.e(`message ${message.msgLocalId} not sent`, e));
@@ -110,6 +110,14 @@ export async function sendFiles(ctrl: ChatController, files: readonly PickedFile
 /** A voice recording of the app's store, its length in whole seconds. */
 export async function sendVoice(ctrl: ChatController, duration: number, path: string): Promise<void> {
   sendMedia(ctrl, MsgChatType.sound.value, new SoundMsg({ localPath: path, duration }));
+}
+
+/**
+ * A GIF of the app's own set: its file-server address when the catalogue gives one (nothing
+ * to upload then), the packaged asset it is uploaded from otherwise, and its label as the tag.
+ */
+export function sendGif(ctrl: ChatController, assetPath: string, url: string, tag: string): void {
+  sendMedia(ctrl, MsgChatType.gif.value, new GifMsg({ remotePath: url === '' ? undefined : url, localPath: assetPath, tag }));
 }
 
 const RECEIPTED = new Set<MsgStatus>([MsgStatus.read, MsgStatus.unRead, MsgStatus.send]);
@@ -199,4 +207,4 @@ export function sendTypingMsg(ctrl: ChatController, focus = false): void {
   Send.sendMessageToImServer(ctrl, frame).catch((e: unknown) => logger.w('a typing frame was not sent', e));
 }
 
-export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles, sendVoice, sendReadMsg, sendSnapchatReadMsg, sendTypingMsg };
+export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles, sendVoice, sendGif, sendReadMsg, sendSnapchatReadMsg, sendTypingMsg };

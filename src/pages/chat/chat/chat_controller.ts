@@ -316,6 +316,10 @@ export class ChatController extends Controller {
     ClassifySend.sendTypingMsg(this, focus);
   }
 
+  sendGif(assetPath: string, url: string, tag: string): void {
+    ClassifySend.sendGif(this, assetPath, url, tag);
+  }
+
   /** The receipt of the newest message from others; single-flight. */
   sendReadMsg(): Promise<void> {
     return ClassifySend.sendReadMsg(this);

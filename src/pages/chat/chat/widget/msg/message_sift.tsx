@@ -1,5 +1,5 @@
-// The content view of a message by its content kind: pictures and videos without a bubble
-// and with the upload mark over them, files and voice in a bubble (another person's voice
+// The content view of a message by its content kind: pictures, videos and GIF stickers
+// without a bubble and with the upload mark over them, files and voice in a bubble (another person's voice
 // with the red dot after it). Kinds whose own views come later show their one-line
 // preview in a bubble meanwhile.
 import { MsgChatType } from '../../../../../models/chat_enum';
@@ -14,11 +14,12 @@ import { MsgVideo } from './msg_video';
 import { MsgFile } from './msg_file';
 import { MsgSound, RedDot } from './msg_sound';
 import { WithUpload } from './media_parts';
+import { MsgGif } from './msg_gif';
 
 const TEXT_KINDS = new Set<number>([MsgChatType.text, MsgChatType.quote, MsgChatType.ait, MsgChatType.aitQuote].map((k) => k.value));
-const PREVIEW_KINDS = new Set<number>([MsgChatType.gif, MsgChatType.chain, MsgChatType.sign].map((k) => k.value));
+const PREVIEW_KINDS = new Set<number>([MsgChatType.chain, MsgChatType.sign].map((k) => k.value));
 
-export type SiftKind = 'text' | 'bundle' | 'preview' | 'unknown' | 'image' | 'video' | 'file' | 'sound';
+export type SiftKind = 'text' | 'bundle' | 'preview' | 'unknown' | 'image' | 'video' | 'file' | 'sound' | 'gif';
 
 export function siftKind(m: Message): SiftKind {
   const k = m.msgContentType;
@@ -28,6 +29,7 @@ export function siftKind(m: Message): SiftKind {
   if (k === MsgChatType.file.value) return 'file';
   if (k === MsgChatType.sound.value) return 'sound';
   if (k === MsgChatType.multiForward.value) return 'bundle';
+  if (k === MsgChatType.gif.value) return 'gif';
   if (PREVIEW_KINDS.has(k)) return 'preview';
   return 'unknown';
 }
@@ -66,6 +68,13 @@ export function MessageSift({ message }: { message: Message }) {
           </MsgBg>
           {!message.isSelf && <RedDot />}
         </div>
+      );
+    // a sticker stands on its own, without a bubble
+    case 'gif':
+      return (
+        <WithUpload message={message}>
+          <MsgGif message={message} />
+        </WithUpload>
       );
   }
   return (
