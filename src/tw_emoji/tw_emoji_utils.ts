@@ -37,7 +37,7 @@ export const EMOJI_SVG_DIR = 'assets/twimg/svg/';
 /** One run of a split text: plain text, or one match of the pattern with its picture's code. */
 export type EmojiPiece = { kind: 'text'; text: string } | { kind: 'emoji'; text: string; code: string | undefined };
 
-/** at most this many texts keep their split; the oldest use goes first */
+/** at most this many texts keep their split; the first one kept goes first */
 export const PIECE_CACHE_LIMIT = 2000;
 const pieceCache = new Map<string, readonly EmojiPiece[]>();
 
@@ -60,9 +60,14 @@ export const TwEmojiUtils = {
     return cp === undefined ? '' : cp.toString(16);
   },
 
-  /** Every match in the text, in order, on a fresh copy of the pattern. */
+  /**
+   * Every match in the text, in order, on a fresh copy of the pattern. The copy is made from
+   * the pattern's text, which the engine's compile cache knows: copying the object itself
+   * compiles it anew each time.
+   */
   scan(text: string): IterableIterator<RegExpMatchArray> {
-    return text.matchAll(new RegExp(TwEmojiUtils.emojiRegex));
+    const p = TwEmojiUtils.emojiRegex;
+    return text.matchAll(new RegExp(p.source, p.flags));
   },
 
   /** The picture code of one match: its first code point when the table has it. */
@@ -78,11 +83,7 @@ export const TwEmojiUtils = {
    */
   pieces(text: string): readonly EmojiPiece[] {
     const hit = pieceCache.get(text);
-    if (hit) {
-      pieceCache.delete(text);
-      pieceCache.set(text, hit);
-      return hit;
-    }
+    if (hit) return hit;
     const out = TwEmojiUtils.splitUncached(text);
     pieceCache.set(text, out);
     if (pieceCache.size > PIECE_CACHE_LIMIT) pieceCache.delete(pieceCache.keys().next().value as string);

@@ -46,8 +46,8 @@ describe('the pattern and the table', () => {
   });
 });
 
-type Part = ReturnType<typeof twEmojiSpanParts>[number];
-const brief = (parts: Part[]) => parts.map((p) => (p.kind === 'text' ? p.text : { code: p.code, size: p.size, inset: [p.inset.left, p.inset.right, p.inset.top, p.inset.bottom] }));
+const brief = ({ size, inset, pieces }: ReturnType<typeof twEmojiSpanParts>) =>
+  pieces.map((p) => (p.kind === 'text' ? p.text : { code: p.code, size, inset: [inset.left, inset.right, inset.top, inset.bottom] }));
 
 describe('the span', () => {
   it.each([
