@@ -3,7 +3,7 @@
 // open in a second context. The face button's panel, an emoji typed at the caret and sent,
 // its picture on both sides, the recents after seven choices, and a GIF sent with one tap
 // and no upload. Neither app shows a page or console error.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, watch } from './fixtures';
 import { ORIGIN } from './env';
 import { emu, lastSeq, recordedSince, signInForm } from './apps';
@@ -28,6 +28,13 @@ async function openFromList(page: Page, title: string): Promise<void> {
   await expect(chatPage(page)).toBeVisible();
 }
 
+/** the second phone of the running test, closed after it also when it fails */
+let secondPhone: BrowserContext | undefined;
+test.afterEach(async () => {
+  await secondPhone?.close();
+  secondPhone = undefined;
+});
+
 /** 叶舟's app: a phone of his own, signed in through the login screen; its errors collected. */
 async function yezhou(browser: Browser): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
@@ -40,6 +47,7 @@ async function yezhou(browser: Browser): Promise<{ page: Page; errors: string[] 
     timezoneId: 'Asia/Shanghai',
     baseURL: ORIGIN,
   });
+  secondPhone = context;
   const page = await context.newPage();
   const errors = await watch(page);
   await signInForm(page, 'yezhou');
@@ -117,5 +125,4 @@ test('emoji typed from the panel, shown as pictures on both sides, remembered; a
 
   expect(errors).toEqual([]);
   expect(ye.errors).toEqual([]);
-  await ye.page.context().close();
 });

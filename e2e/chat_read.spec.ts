@@ -372,7 +372,9 @@ test('the group: announcement, the read-only kinds, read counts, the jump from a
   const mention = row(page, 52).locator('.v-ait');
   await expect(mention).toHaveText('@郭鹏');
   await expect(mention).toHaveCSS('color', 'rgb(239, 154, 154)');
-  await expect(row(page, 52)).toContainText('😀');
+  // the emoji is the app's own picture, with the emoji as its text
+  await expect(row(page, 52).locator('img.v-tw-emoji')).toHaveAttribute('alt', '😀');
+  await expect(row(page, 52).locator('img.v-tw-emoji')).toHaveAttribute('src', /\/assets\/twimg\/svg\/1f600\.svg$/);
   // own messages with their read counts among the four others
   await expect(row(page, 44).getByTestId('read-count')).toHaveText('3/4');
   await expect(row(page, 50).getByTestId('read-count')).toHaveText('2/4');
