@@ -1,4 +1,4 @@
-// Draws the app's own GIF set: six small looping dog stickers at 10 frames a second, each
+// Draws the app's own GIF set: six small looping dog stickers (240 x 240) at 10 frames a second, each
 // with a still picture of its first frame, the category icon and the catalogue info.json,
 // in public/assets/images/dog_gif/. The "url" of each is the file-server path at which the
 // emulator seeds the same file (emulator/service/seed_gif.ts), so a tap sends without an upload.
@@ -11,7 +11,9 @@ import type { Shape } from './raster';
 import { DOG_GIFS, DOG_GIF_PKG } from '../emulator/service/seed_gif_catalogue';
 
 const OUT = new URL('../public/assets/images/dog_gif/', import.meta.url);
+/** the drawing's own units; the files are drawn at twice that, for sharp stickers on 2x screens */
 const SIZE = 120;
+const OUT_SIZE = 240;
 const FRAMES = 10;
 const DELAY_CS = 10; // 10 frames a second
 
@@ -118,9 +120,9 @@ const POSES: Record<string, (t: number) => Pose> = {
 mkdirSync(OUT, { recursive: true });
 for (const g of DOG_GIFS) {
   const pose = POSES[g.name];
-  const frames = Array.from({ length: FRAMES }, (_, i) => raster(pose(i / FRAMES)));
-  writeFileSync(new URL(g.gif_file_name, OUT), writeGif(SIZE, PALETTE, frames, DELAY_CS));
-  writeFileSync(new URL(g.file_name, OUT), png(frames[0], SIZE));
+  const frames = Array.from({ length: FRAMES }, (_, i) => raster(pose(i / FRAMES), OUT_SIZE));
+  writeFileSync(new URL(g.gif_file_name, OUT), writeGif(OUT_SIZE, PALETTE, frames, DELAY_CS));
+  writeFileSync(new URL(g.file_name, OUT), png(frames[0], OUT_SIZE));
 }
 writeFileSync(new URL(DOG_GIF_PKG.icon, OUT), png(raster({ tongue: 6 }, 60), 60));
 writeFileSync(new URL('info.json', OUT), `${JSON.stringify({ ...DOG_GIF_PKG, expList: DOG_GIFS }, null, 2)}\n`);

@@ -13,6 +13,7 @@ import type { Message } from '../../../../src/models/message';
 import { GifCatalogue, readGifCatalogue } from '../../../../src/emoji_picker/gif_catalogue';
 import { ASSETS } from '../../../../src/platform/assets';
 import { DOG_GIFS } from '../../../../emulator/service/seed_gif_catalogue';
+import { gifFrames } from '../../../helpers/gif_frames';
 
 const env = useEngineEnv();
 const ZHANG = 101;
@@ -35,7 +36,7 @@ async function openChat(): Promise<{ ctrl: ChatController; local: Message[] }> {
   return { ctrl: c.registry.find(ChatController), local };
 }
 
-async function gifFrames(n: number): Promise<Record<string, unknown>[]> {
+async function sentGifs(n: number): Promise<Record<string, unknown>[]> {
   let out: Record<string, unknown>[] = [];
   await expect
     .poll(() => {
@@ -56,7 +57,7 @@ describe('sending a GIF', () => {
     ctrl.sendGif(gif.gifFileName, gif.url, gif.name);
     expect(local[0].content).toEqual({ remotePath: gif.url, localPath: 'assets/images/dog_gif/dog_1.gif', tag: '开心' });
     expect(local[0].conversationType.value).toBe(0);
-    const [sent] = await gifFrames(1);
+    const [sent] = await sentGifs(1);
     expect(sent).toEqual({ remotePath: gif.url, tag: '开心' });
     expect(uploads()).toHaveLength(0);
   });
@@ -64,7 +65,7 @@ describe('sending a GIF', () => {
   it('without an address is uploaded once from the packaged asset', async () => {
     const { ctrl } = await openChat();
     ctrl.sendGif('assets/images/dog_gif/dog_2.gif', '', '眨眼');
-    const [sent] = await gifFrames(1);
+    const [sent] = await sentGifs(1);
     expect(uploads()).toHaveLength(1);
     expect(String(sent.remotePath)).toMatch(/^\/files\/[0-9a-f]{32}\/dog_2\.gif$/);
     const served = await fetch(`http://127.0.0.1:${h().ports.file}${String(sent.remotePath)}?type=0`);
@@ -84,11 +85,10 @@ describe('the GIF set', () => {
       expect(bytes.equals(asset), g.name).toBe(true);
       expect(bytes.subarray(0, 6).toString('latin1')).toBe('GIF89a');
       expect(bytes.includes(Buffer.from('NETSCAPE2.0', 'latin1'))).toBe(true);
-      // every graphic control block asks for 10 hundredths of a second
-      const delays: number[] = [];
-      for (let i = bytes.indexOf(Buffer.from([0x21, 0xf9, 0x04])); i >= 0; i = bytes.indexOf(Buffer.from([0x21, 0xf9, 0x04]), i + 1)) delays.push(bytes.readUInt16LE(i + 4));
-      expect(delays.length).toBeGreaterThan(1);
-      expect(new Set(delays)).toEqual(new Set([10]));
+      // decoded whole: ten frames of 240 x 240, each shown for a tenth of a second, not all alike
+      const frames = gifFrames(bytes);
+      expect(frames.map((f) => [f.width, f.height, f.delayCs])).toEqual(Array(10).fill([240, 240, 10]));
+      expect(new Set(frames.map((f) => Buffer.from(f.indices).toString('base64'))).size, g.name).toBeGreaterThan(1);
     }
   });
 
