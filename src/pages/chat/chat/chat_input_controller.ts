@@ -14,6 +14,8 @@ import { ChatController } from './chat_controller';
 import { AitTextEditingController, SpanEntity, selStart } from './input/ait_text';
 import { Tool } from './input/input_tool';
 import type { Recording } from './input/media_tool';
+import { GifCatalogue } from '../../../emoji_picker/gif_catalogue';
+import type { CategoryGif } from '../../../emoji_picker/models';
 
 /** The lower panel. */
 export type PanelType = 'none' | 'keyboard' | 'emoji' | 'tool';
@@ -128,6 +130,8 @@ export class ChatInputController extends Controller {
   readonly isEmoji = new Rx(false);
   /** the chat's quote text, copied */
   readonly quoteText = new Rx('');
+  /** the emoji picker's GIF categories, from the catalogue */
+  readonly gifs = new Rx<readonly CategoryGif[]>([]);
   #text: AitTextEditingController | undefined;
   /** the scope of the mentions inserted since the last send: the last one decides */
   aitType: AitType | undefined;
@@ -147,6 +151,13 @@ export class ChatInputController extends Controller {
       this.currentPanel = kind === 'none' ? 'none' : kind === 'keyboard' ? 'keyboard' : data === 'emoji' || data === 'tool' ? data : 'none';
     };
     this.inputListener();
+    void this.handleGif();
+  }
+
+  /** The GIF categories: the catalogue's one, or none when it cannot be read (the rest works on). */
+  async handleGif(): Promise<void> {
+    const category = await GifCatalogue.of(this.client).load();
+    if (!this.isClosed) this.gifs.value = category ? [category] : [];
   }
 
   override onClose(): void {

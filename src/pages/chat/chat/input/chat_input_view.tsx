@@ -12,14 +12,15 @@ import { AitTextArea } from './ait_text_area';
 import { PanelSwitcher } from './panel_switcher';
 import { ChatAddView } from './chat_add_view';
 import { VoiceWidget } from '../../../../widget/voice_record/voice_widget';
+import { ChatEmojiPanel } from './chat_emoji_panel';
 
 export const INPUT_BAND_HEIGHT = 50;
 
 const keepFocus = (e: SyntheticEvent) => e.preventDefault();
 
-/** The emoji picker's place. */
-function emojiPanel(_input: ChatInputController, height: number): ReactNode {
-  return <div data-testid="chat-panel-emoji" style={{ height }} />;
+/** The emoji and GIF picker, typing into the field's model. */
+function emojiPanel(input: ChatInputController, height: number): ReactNode {
+  return <ChatEmojiPanel input={input} height={height} />;
 }
 
 /** The add panel. */

@@ -5,6 +5,7 @@ import { AitType, MsgChatType, MsgType } from '../../../../models/chat_enum';
 import { TextMsg } from '../../../../models/message_content';
 import type { ChatInputController } from '../chat_input_controller';
 import { MediaTool } from './media_tool';
+import type { Gif } from '../../../../emoji_picker/models';
 import { logger } from '../../../../common/im_logger';
 import { Urls } from '../../../../service/urls';
 import { SpUtil } from '../../../../utils/sp_util';
@@ -82,4 +83,9 @@ export function openSnapchat(ctrl: ChatInputController): void {
   if (chat.isSnapchat.value) chat.isEncrypt.value = false;
 }
 
-export const Tool = { sendTextMessage, ...MediaTool, openEncryptMessage, openSnapchat };
+/** A sticker as a GIF message: its packaged asset, its address and its label. */
+export function sendGifMessage(input: ChatInputController, gif: Gif): void {
+  input.chat.sendGif(gif.gifFileName, gif.url, gif.name);
+}
+
+export const Tool = { sendTextMessage, sendGifMessage, ...MediaTool, openEncryptMessage, openSnapchat };

@@ -93,6 +93,25 @@ describe('the input panel', () => {
     expect([m.input.isEmoji.value, m.input.currentPanel]).toEqual([false, 'keyboard']);
   });
 
+  it('the emoji panel types into the field through its model, its "发送" sends a text that is not empty, and a GIF goes at once', async () => {
+    const m = await mount(ConversationType.singleChat);
+    const gif = vi.spyOn(m.chat, 'sendGif').mockImplementation(() => {});
+    await act(() => m.input.handleGif());
+    expect(m.input.gifs.value.map((c) => [c.pkgName, c.expList.length])).toEqual([['狗狗', 6]]);
+    fireEvent.click(m.v.getByTestId('chat-emoji-button'));
+    fireEvent.click(await m.v.findByTestId('emoji-send'));
+    expect(m.sent).not.toHaveBeenCalled();
+    m.typeText('好');
+    fireEvent.click(m.v.getByTestId('emoji-all').querySelector('[data-emoji="2764"]')!);
+    expect([m.field.value, m.input.textEditingController.selection]).toEqual(['好❤️', { base: 3, extent: 3 }]);
+    fireEvent.click(m.v.container.querySelector('[data-gif="摇头"]')!);
+    expect(gif).toHaveBeenCalledWith('assets/images/dog_gif/dog_3.gif', expect.stringMatching(/^\/files\/[0-9a-f]{32}\/dog_3\.gif$/), '摇头');
+    expect(m.field.value).toBe('好❤️');
+    fireEvent.click(m.v.getByTestId('emoji-send'));
+    expect(m.sent).toHaveBeenCalledTimes(1);
+    expect(m.field.value).toBe('');
+  });
+
   it('hiding the panel keeps the text and the emoji picture', async () => {
     const m = await mount();
     m.typeText('草稿');
