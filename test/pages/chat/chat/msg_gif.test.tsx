@@ -11,6 +11,7 @@ import { MsgChatType } from '../../../../src/models/chat_enum';
 import { MsgGif } from '../../../../src/pages/chat/chat/widget/msg/msg_gif';
 import { MessageSift } from '../../../../src/pages/chat/chat/widget/msg/message_sift';
 import { GifCatalogue } from '../../../../src/emoji_picker/gif_catalogue';
+import { MsgQuote } from '../../../../src/pages/chat/chat/widget/msg/msg_quote';
 
 const gif = (content: Record<string, unknown>) => new Message({ conversationId: 1, from: 2, msgLocalId: 'g1', msgContentType: MsgChatType.gif.value, content });
 
@@ -39,7 +40,11 @@ describe('the GIF view', () => {
     await waitFor(() => expect(v.getByTestId('msg-gif').dataset.source).toBe('asset'));
     expect(v.getByTestId('msg-gif').style.width).toBe('120px');
     expect(v.container.querySelector('.v-msg-bg')).toBeNull();
-    const q = show(<MsgGif message={gif({ remotePath: '/files/x/a.gif' })} scale={0.25} />);
-    expect(q.getAllByTestId('msg-gif').at(-1)!.style.height).toBe('30px');
+    const quoting = new Message({ conversationId: 1, from: 3, msgLocalId: 'q1', msgContentType: MsgChatType.quote.value, content: { text: '看这个' } });
+    quoting.quotedMessage = Object.assign(gif({ remotePath: '/files/x/a.gif', tag: '开心' }), { name: '叶舟' });
+    const q = show(<MsgQuote message={quoting} />);
+    const quoted = q.getByTestId('msg-quote');
+    expect(quoted.textContent).toContain('叶舟: ');
+    expect(quoted.querySelector<HTMLElement>('[data-testid="msg-gif"]')!.style.height).toBe('30px');
   });
 });

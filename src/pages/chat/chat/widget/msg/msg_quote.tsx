@@ -14,6 +14,7 @@ import type { ChatRowScopeValue } from '../chat_row_scope';
 import { VoiceIcon } from '../../../../../widget/voice_icon';
 import { MsgImage } from './msg_image';
 import { MsgVideo } from './msg_video';
+import { MsgGif } from './msg_gif';
 import { FileKindBox } from './msg_file';
 import { readContent } from './media_parts';
 import { useChatRowScope } from '../chat_row_context';
@@ -39,7 +40,7 @@ function Label({ quoted, sx }: { quoted: Message; sx: number }) {
   return <span style={{ fontSize: 10 * sx, color: '#000000' }}>{`${quoted.name}: `}</span>;
 }
 
-/** A quoted picture, video, voice or file drawn small; undefined for the kinds shown as text. */
+/** A quoted picture, video, GIF, voice or file drawn small; undefined for the kinds shown as text. */
 function mediaPreview(quoted: Message | undefined, scope: Pick<ChatRowScopeValue, 'unlockSelf' | 'unlockOther'>, sx: number, sy: number) {
   if (!quoted || coverLabel(quoted, scope) !== undefined) return undefined;
   switch (quoted.msgContentType) {
@@ -55,6 +56,13 @@ function mediaPreview(quoted: Message | undefined, scope: Pick<ChatRowScopeValue
         <>
           <Label quoted={quoted} sx={sx} />
           <MsgVideo message={quoted} scale={0.25} />
+        </>
+      );
+    case MsgChatType.gif.value:
+      return (
+        <>
+          <Label quoted={quoted} sx={sx} />
+          <MsgGif message={quoted} scale={0.25} />
         </>
       );
     case MsgChatType.sound.value: {
