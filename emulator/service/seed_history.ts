@@ -1,5 +1,5 @@
 // The chat between 韩梅 and 何雪 that the history search is tried on: under 20 messages over
-// yesterday and today (today's after local midnight), of every kind the search lists,
+// yesterday and today (today's after midnight in the checks' zone), of every kind the search lists,
 // encrypted and burn-after-reading ones among them, and a password per person for it.
 import { encryptText } from './cipher';
 import { makePdf, makePng, makeWav } from './fixtures';
@@ -20,11 +20,18 @@ export interface SeedKit {
   conversation(state: EmuState, init: Partial<Conversation> & { id: number; type: number; createUserId: number; createTime: number }): Conversation;
 }
 
+/**
+ * The zone whose days "yesterday" and "today" are: the browser checks' (UTC+8, without
+ * daylight saving), whatever zone the emulator runs in, so a day range picked in the
+ * browser splits the seed the same way at any hour.
+ */
+export const HISTORY_ZONE_OFFSET_MS = 8 * 3600_000;
+const DAY_MS = 24 * 3600_000;
+
 export function addHistorySeed(state: EmuState, kit: SeedKit): void {
   const { id, hanmei, hexue } = HISTORY_CHAT;
   const now = state.now();
-  const midnight = new Date(now);
-  midnight.setHours(0, 0, 0, 0);
+  const midnight = new Date(Math.floor((now + HISTORY_ZONE_OFFSET_MS) / DAY_MS) * DAY_MS - HISTORY_ZONE_OFFSET_MS);
   // yesterday from 10:00, today from 00:10 (never later than now)
   let y = midnight.getTime() - 14 * 3600_000;
   const today = midnight.getTime() + 10 * 60_000;
@@ -40,9 +47,11 @@ export function addHistorySeed(state: EmuState, kit: SeedKit): void {
   c.members.get(hexue)!.encryptionPwd = hashPassword(HISTORY_PWD.hexue);
 
   const png = kit.file(state, '会议白板.png', makePng(), hexue, y);
-  const pdf = kit.file(state, '会议纪要.pdf', makePdf(['Meeting notes']), hanmei, y);
-  const voice2 = kit.file(state, 'voice-2.wav', makeWav(2), hexue, y);
-  const voice1 = kit.file(state, 'voice-1.wav', makeWav(1), hanmei, y);
+  // its name holds no "会议": that keyword finds the three texts alone
+  const pdf = kit.file(state, '项目纪要.pdf', makePdf(['Meeting notes']), hanmei, y);
+  // the newer one is the longer: a second tap on it lands while it still plays
+  const voice1 = kit.file(state, 'voice-1.wav', makeWav(1), hexue, y);
+  const voice2 = kit.file(state, 'voice-2.wav', makeWav(2), hanmei, y);
   const text = (s: string) => ({ text: encryptText(s) });
   const image = (f: StoredFile) => ({ remotePath: fileUrlOf(f), width: 160, height: 120, thumbnail: false });
   const add = (from: number, msgType: number, kind: number, content: Record<string, unknown>, at: number) => state.addMessage(c, from, msgType, kind, content, at);
@@ -53,11 +62,11 @@ export function addHistorySeed(state: EmuState, kit: SeedKit): void {
   add(hexue, MSG.chat, T.file, { remotePath: fileUrlOf(pdf), size: pdf.bytes.length, name: pdf.name, suffix: 'pdf', attachmentId: pdf.id }, yAt());
   add(hanmei, MSG.chat, T.image, image(png), yAt());
   add(hexue, MSG.chat, T.video, { remotePath: SEED_MEDIA.video, imageRemotePath: SEED_MEDIA.image, duration: 3, width: 320, height: 240 }, yAt());
-  add(hexue, MSG.chat, T.sound, { remotePath: fileUrlOf(voice2), duration: 2 }, yAt());
+  add(hexue, MSG.chat, T.sound, { remotePath: fileUrlOf(voice1), duration: 1 }, yAt());
   add(hexue, ENCRYPT, T.text, text('何雪的加密内容甲'), yAt());
   // today
   add(hanmei, MSG.chat, T.text, text('会议资料我发你了'), dAt());
-  add(hanmei, MSG.chat, T.sound, { remotePath: fileUrlOf(voice1), duration: 1 }, dAt());
+  add(hanmei, MSG.chat, T.sound, { remotePath: fileUrlOf(voice2), duration: 2 }, dAt());
   add(hexue, ENCRYPT, T.text, text('何雪的加密内容乙'), dAt());
   add(hanmei, ENCRYPT, T.text, text('韩梅的加密内容'), dAt());
   add(hexue, ENCRYPT, T.image, image(png), dAt());

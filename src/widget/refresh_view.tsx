@@ -4,7 +4,7 @@
 // chat, newest at the bottom) has its footer on top and its header at the bottom. Its handle
 // starts a refresh from code, with the header shown, and gives its scroll element (the
 // scroll parent of a virtualised list inside it).
-import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { logger } from '../common/im_logger';
 import './widgets.css';
 
@@ -102,8 +102,11 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
 
   useLayoutEffect(() => setFooterState('idle'), [resetKey]);
 
-  // load more once the end of the rows comes within the offset
+  // load more once the end of the rows comes within the offset. The observer stops at its
+  // first sight of the end and is set up again after every load, also when the footer's
+  // state comes back to what it was (a refresh ending in the same batch as a load's start)
   const margin = footer?.infiniteOffset;
+  const [loadsEnded, loadEnded] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const root = scrollRef.current;
     const target = sentinelRef.current;
@@ -120,14 +123,16 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
             return 'fail';
           })
           .then((r) => {
-            if (live.current) setFooterState(r === 'noMore' ? 'noMore' : r === 'fail' ? 'failed' : 'idle');
+            if (!live.current) return;
+            setFooterState(r === 'noMore' ? 'noMore' : r === 'fail' ? 'failed' : 'idle');
+            loadEnded();
           });
       },
       { root, rootMargin: reverse ? `${margin}px 0px 0px 0px` : `0px 0px ${margin}px 0px`, threshold: 0 },
     );
     io.observe(target);
     return () => io.disconnect();
-  }, [margin, footerState, reverse]);
+  }, [margin, footerState, reverse, loadsEnded]);
 
   // a failed load is tried again when the user scrolls
   useEffect(() => {
