@@ -122,4 +122,6 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_chatHistory_kind_sender ON chatHistory(msgContentType, fromId, msgLocalId)',
   'CREATE INDEX IF NOT EXISTS idx_chatHistory_timestamp ON chatHistory(timestamp)',
   'CREATE INDEX IF NOT EXISTS idx_chatHistory_conversation_seq ON chatHistory(conversationId, seqNo)',
+  // one conversation's search newest first: its rows in time order, a page ends after 20 hits
+  'CREATE INDEX IF NOT EXISTS idx_chatHistory_conversation_time ON chatHistory(conversationId, timestamp)',
 ];

@@ -8,6 +8,7 @@ import { DB_VERSION, INDEXES, createStatements } from '../../src/db/schema';
 import { config } from '../../src/config';
 import { nativeOpen } from './native';
 import { userVersion, useSharedDriver } from './helpers';
+import { HISTORY_TABS } from '../../src/pages/search/history/tabs/base_search_state';
 
 const shared = useSharedDriver();
 const names = INDEXES.map((s) => s.split(' ')[5]).sort();
@@ -56,5 +57,24 @@ describe('indexes at open', () => {
     for (const kinds of [[0, 2], [2]]) for (const keyword of ['', '需求']) await helper.messageDao.searchDataList(kinds, keyword, [0, 9]);
     expect(plans).toHaveLength(4);
     for (const plan of plans) expect(plan).toEqual(['SCAN chatHistory USING INDEX idx_chatHistory_timestamp']);
+  });
+
+  it("lead one conversation's search along its own rows in time order, with no sort, in every tab and with senders and days", async () => {
+    const helper = await DbHelper.build('demo_idx_4.db');
+    const db = helper.database;
+    const real = db.query.bind(db);
+    const plans: string[][] = [];
+    db.query = async (sql, args) => {
+      if (sql.startsWith('SELECT') && sql.includes('chatHistory')) plans.push((await real(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => String(r.detail)));
+      return real(sql, args);
+    };
+    const day = { startTime: 1_700_000_000_000, endTime: 1_700_086_399_999 };
+    for (const tab of HISTORY_TABS) {
+      for (const keyword of ['', '会议']) await helper.messageDao.searchDataList(tab.contentTypes, keyword, tab.msgTypes, { conversationId: 5 });
+    }
+    await helper.messageDao.searchDataList(HISTORY_TABS[0].contentTypes, '会议', HISTORY_TABS[0].msgTypes, { conversationId: 5, fromIds: [7, 8], ...day, page: 3 });
+    expect(plans).toHaveLength(2 * HISTORY_TABS.length + 1);
+    for (const plan of plans.slice(0, -1)) expect(plan).toEqual(['SEARCH chatHistory USING INDEX idx_chatHistory_conversation_time (conversationId=?)']);
+    expect(plans.at(-1)).toEqual(['SEARCH chatHistory USING INDEX idx_chatHistory_conversation_time (conversationId=? AND timestamp>? AND timestamp<?)']);
   });
 });
