@@ -14,18 +14,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { spawnSync } from 'node:child_process';
-import Database from 'better-sqlite3-multiple-ciphers';
 import { chromium } from '@playwright/test';
-import { median, percentile } from './lib';
+import { median } from './lib';
+import { benchClient as openClient, closeClient, openNative, ms, p95, ratio, type AppClient, type SqlValue } from './sides';
 
-const { Client, setCurrentClient } = await import('../src/toolkit/client');
-const { installNodePlatform } = await import('../src/platform/node');
-const { config, overrideConfigForTest } = await import('../src/config');
+const { setCurrentClient } = await import('../src/toolkit/client');
+const { overrideConfigForTest } = await import('../src/config');
 const { captureLogs } = await import('../src/common/im_logger');
 const { GlobalData } = await import('../src/common/global_data');
-const { Urls } = await import('../src/service/urls');
-const { UserInfo } = await import('../src/models/user_info');
-const { EnvironmentType } = await import('../src/models/environment');
 const { ConversationInfo } = await import('../src/models/conversation_info');
 const { ConversationType } = await import('../src/models/chat_enum');
 const { Message } = await import('../src/models/message');
@@ -39,8 +35,8 @@ const { startEmulator } = await import('../emulator/server');
 const { signedIn } = await import('./signed_in');
 const { CHROMIUM_ARGS, chromiumPath } = await import('../playwright.config');
 
-type AppClient = InstanceType<typeof Client>;
-type SqlValue = string | number | null | Uint8Array;
+/** A client signed in as the bench user, with its database in `dbDir` opened as the app opens it. */
+const benchClient = (dbDir: string) => openClient('search-bench', 'searchbench', dbDir);
 
 const RUNS = Number(process.env.SEARCH_BENCH_RUNS ?? 15);
 const BROWSER_RUNS = 9;
@@ -58,31 +54,6 @@ const DROP_SEARCH_INDEX = `DROP INDEX IF EXISTS ${SEARCH_INDEX_NAME}`;
 /** new rows flushed into each 200,000-row file, for what an index costs the writes */
 const WRITE_ROWS = 10_000;
 const WRITE_RUNS = 5;
-
-function p95(xs: number[]): number {
-  return percentile([...xs].sort((a, b) => a - b), 95);
-}
-
-const ms = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
-
-/** A client signed in as the bench user, with its database in `dbDir` opened as the app opens it. */
-async function benchClient(dbDir: string): Promise<AppClient> {
-  const client = new Client('search-bench');
-  installNodePlatform(client, { dbDir });
-  setCurrentClient(client);
-  const g = GlobalData.of(client);
-  g.userInfo = new UserInfo({ id: 7, userName: 'searchbench', token: 't', realName: 'searchbench' });
-  g.token = 't';
-  g.isLogin = true;
-  Urls.of(client).environmentType = EnvironmentType.demo;
-  await DbRun.of(client).initUserToDatabase();
-  return client;
-}
-
-async function closeClient(client: AppClient): Promise<void> {
-  await DbRun.of(client).close();
-  client.dispose();
-}
 
 interface Side {
   name: string;
@@ -125,11 +96,7 @@ async function statementOf(client: AppClient, kinds: readonly number[], keyword:
 
 /** The file at `path` natively, with `indexes` made on it first. */
 function nativeSide(name: string, path: string, plain: AppClient, indexes: readonly string[], unindexed?: Side): Side & { close(): void } {
-  const db = new Database(path);
-  db.pragma(`cipher='sqlcipher'`);
-  db.pragma('legacy=4');
-  db.pragma(`key='${config.dbPassword.replace(/'/g, "''")}'`);
-  for (const x of indexes) db.exec(x);
+  const db = openNative(path, indexes);
   const statements = new Map<string, { sql: string; args: SqlValue[] }>();
   return {
     name,
@@ -159,8 +126,6 @@ async function alternate(sides: Side[], kinds: readonly number[], keyword: strin
   }
   return times;
 }
-
-const ratio = (x: number) => (x >= 10 ? x.toFixed(1) : x >= 0.1 ? x.toFixed(2) : x.toPrecision(2));
 
 function printCase(title: string, sides: Side[], times: number[][]): void {
   console.log(`\n${title}`);

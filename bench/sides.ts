@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { chromium, type Page } from '@playwright/test';
 import { median, percentile } from './lib';
+import type { Message } from '../src/models/message';
 
 const { Client, setCurrentClient } = await import('../src/toolkit/client');
 const { installNodePlatform } = await import('../src/platform/node');
@@ -15,7 +16,6 @@ const { Urls } = await import('../src/service/urls');
 const { UserInfo } = await import('../src/models/user_info');
 const { EnvironmentType } = await import('../src/models/environment');
 const { DbRun } = await import('../src/db/db_run');
-const { Message } = await import('../src/models/message');
 const { startEmulator } = await import('../emulator/server');
 const { CHROMIUM_ARGS, chromiumPath } = await import('../playwright.config');
 
@@ -118,7 +118,7 @@ export function printCase<C>(title: string, sides: Side<C>[], times: number[][],
  * round a warm-up: what each file's indexes cost the runner. `row(n, serial)` makes message n
  * of round `serial`, each with a local id of its own.
  */
-export async function writeFigures(clients: AppClient[], names: string[], rows: number, row: (n: number, serial: number) => InstanceType<typeof Message>, runs = 5): Promise<void> {
+export async function writeFigures(clients: AppClient[], names: string[], rows: number, row: (n: number, serial: number) => Message, runs = 5): Promise<void> {
   const times = clients.map(() => [] as number[]);
   let serial = 0;
   for (let r = 0; r <= runs; r++) {
