@@ -117,13 +117,17 @@ describe('locating a history result', () => {
     expect(o.log).toEqual([]);
   });
 
-  it('shows no bubble for a quote press on a row that quotes nothing, nor without a chat controller', async () => {
+  it('shows no bubble for a quote press on a row that quotes nothing', async () => {
     const o = await opened();
     o.history._onLongPressQuote({}, found(6));
     expect(o.x.chats.overlayEntry).toBeNull();
-    o.x.client.registry.delete(ChatController);
+    expect(routes(o.x)).toEqual(['/home', '/chat', '/chatDetail', '/chatHistory']);
+  });
+
+  it('shows no bubble without a chat screen', async () => {
+    const o = await opened(false);
+    expect(o.x.client.registry.tryFind(ChatController)).toBeUndefined();
     o.history._onLongPress({}, found(6));
     expect(o.x.chats.overlayEntry).toBeNull();
-    expect(routes(o.x)).toEqual(['/home', '/chat', '/chatDetail', '/chatHistory']);
   });
 });
