@@ -6,8 +6,8 @@
 // alternating rounds of the same run: the same statement on the same file natively
 // (better-sqlite3-multiple-ciphers, rows not mapped), each without and with the index on
 // (conversationId, timestamp), the app's other open-time indexes on every side. Then the
-// common keyword in Chromium on OPFS, with and without the index; and what the index costs a
-// flush of new messages.
+// common and the rare keyword in Chromium on OPFS, with and without the index; and what the
+// index costs a flush of new messages.
 //   npm run bench -- history_search
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +27,8 @@ type Case = import('../e2e/harness/history_rows').HistoryCase;
 
 const RUNS = Number(process.env.HISTORY_BENCH_RUNS ?? 20);
 const BROWSER_RUNS = 9;
+/** the cases timed in Chromium too: the common keyword, and the rare one that reads the whole conversation */
+const BROWSER_CASES = ['common', 'rare'];
 const GOAL_MS = 150;
 /** new rows flushed into each file, for what the index costs the writes */
 const WRITE_ROWS = 10_000;
@@ -87,22 +89,27 @@ async function browserFigures(sidesWith: Side<Case>[], sidesWithout: Side<Case>[
     const setup = (await page.evaluate(hook('setup()'))) as Awaited<ReturnType<Harness['setup']>>;
     console.log(`\nChromium on OPFS: ${HISTORY_ROWS.toLocaleString('en-US')} rows stored through the runner in ${(setup.ms / 1000).toFixed(1)} s`);
     await page.evaluate(hook(`execute(${JSON.stringify(INDEX)})`));
-    const c = HISTORY_CASES.find((x) => x.name === 'common')!;
+    const cases = BROWSER_CASES.map((name) => HISTORY_CASES.find((x) => x.name === name)!);
     const chrome = (name: string, native: Side<Case>): Side<Case> => ({
       name,
       native,
       run: async (x) => ((await page.evaluate(hook(`page(${JSON.stringify(x.name)})`))) as Awaited<ReturnType<Harness['page']>>).ms,
     });
-    const got: number[] = [];
+    /** the browser's median by phase and case */
+    const got: number[][] = [];
     for (const [n, sides] of [sidesWith, sidesWithout].entries()) {
       if (n === 1) await page.evaluate(hook(`execute(${JSON.stringify(DROP_INDEX)})`));
       const label = n === 0 ? 'with the index' : 'without the index';
       const all = [...sides, chrome(`WASM in Chromium (OPFS worker), ${label}`, sides[0])];
-      const times = await alternate(all, c, BROWSER_RUNS);
-      got.push(median(times[2]));
-      printCase(`${c.title}, ${label} (median and p95 of ${BROWSER_RUNS}, sides alternating; the browser's time includes the page's call into it)`, all, times, 'the native statement');
+      got.push([]);
+      for (const c of cases) {
+        const times = await alternate(all, c, BROWSER_RUNS);
+        got[n].push(median(times[2]));
+        printCase(`${c.title}, ${label} (median and p95 of ${BROWSER_RUNS}, sides alternating; the browser's time includes the page's call into it)`, all, times, 'the native statement');
+      }
     }
-    console.log(`  the index in Chromium: ${ms(got[0])} ms with, ${ms(got[1])} ms without, ${ratio(got[1] / got[0])}x faster with it`);
+    console.log('\nthe index in Chromium on OPFS');
+    cases.forEach((c, i) => console.log(`  ${c.title}: ${ms(got[0][i])} ms with, ${ms(got[1][i])} ms without, ${ratio(got[1][i] / got[0][i])}x faster with it`));
   } finally {
     await close();
   }

@@ -171,7 +171,7 @@ test('tabs, the keyword, senders and days, voice, unlocking, a new message and t
   await voice.nth(1).tap();
   await expect(voice.nth(1)).toHaveAttribute('data-playing', 'true');
   await expect(voice.nth(0)).toHaveAttribute('data-playing', 'false');
-  // the 1 s recording ends: the picture is back on both
+  // the shorter recording ends: the picture is back on both
   await expect(voice.getByTestId('voice-still')).toHaveCount(2);
   await expect(voice.getByTestId('voice-anim')).toHaveCount(0);
 

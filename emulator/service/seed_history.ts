@@ -49,9 +49,12 @@ export function addHistorySeed(state: EmuState, kit: SeedKit): void {
   const png = kit.file(state, '会议白板.png', makePng(), hexue, y);
   // its name holds no "会议": that keyword finds the three texts alone
   const pdf = kit.file(state, '项目纪要.pdf', makePdf(['Meeting notes']), hanmei, y);
-  // the newer one is the longer: a second tap on it lands while it still plays
-  const voice1 = kit.file(state, 'voice-1.wav', makeWav(1), hexue, y);
-  const voice2 = kit.file(state, 'voice-2.wav', makeWav(2), hanmei, y);
+  // long enough that a check on a loaded machine sees each one playing; the newer the longer,
+  // so a second tap on it lands while it still plays
+  const SHORT_S = 3;
+  const LONG_S = 6;
+  const short = kit.file(state, `voice-${SHORT_S}.wav`, makeWav(SHORT_S), hexue, y);
+  const long = kit.file(state, `voice-${LONG_S}.wav`, makeWav(LONG_S), hanmei, y);
   const text = (s: string) => ({ text: encryptText(s) });
   const image = (f: StoredFile) => ({ remotePath: fileUrlOf(f), width: 160, height: 120, thumbnail: false });
   const add = (from: number, msgType: number, kind: number, content: Record<string, unknown>, at: number) => state.addMessage(c, from, msgType, kind, content, at);
@@ -62,11 +65,11 @@ export function addHistorySeed(state: EmuState, kit: SeedKit): void {
   add(hexue, MSG.chat, T.file, { remotePath: fileUrlOf(pdf), size: pdf.bytes.length, name: pdf.name, suffix: 'pdf', attachmentId: pdf.id }, yAt());
   add(hanmei, MSG.chat, T.image, image(png), yAt());
   add(hexue, MSG.chat, T.video, { remotePath: SEED_MEDIA.video, imageRemotePath: SEED_MEDIA.image, duration: 3, width: 320, height: 240 }, yAt());
-  add(hexue, MSG.chat, T.sound, { remotePath: fileUrlOf(voice1), duration: 1 }, yAt());
+  add(hexue, MSG.chat, T.sound, { remotePath: fileUrlOf(short), duration: SHORT_S }, yAt());
   add(hexue, ENCRYPT, T.text, text('何雪的加密内容甲'), yAt());
   // today
   add(hanmei, MSG.chat, T.text, text('会议资料我发你了'), dAt());
-  add(hanmei, MSG.chat, T.sound, { remotePath: fileUrlOf(voice2), duration: 2 }, dAt());
+  add(hanmei, MSG.chat, T.sound, { remotePath: fileUrlOf(long), duration: LONG_S }, dAt());
   add(hexue, ENCRYPT, T.text, text('何雪的加密内容乙'), dAt());
   add(hanmei, ENCRYPT, T.text, text('韩梅的加密内容'), dAt());
   add(hexue, ENCRYPT, T.image, image(png), dAt());
