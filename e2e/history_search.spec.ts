@@ -1,8 +1,7 @@
 // The chat history search at 375 x 812 with touch, against the emulator: 韩梅 searches her
 // seeded chat with 何雪, whose own app runs in a second context; both sign in through the
-// login screen of a harness page. 韩梅 opens the chat from the list and its "…"; the
-// search opens from the chat's settings, or, while that page has no entry yet, from the
-// harness with the object the chat holds. No other check signs in as either of them.
+// login screen of a harness page. 韩梅 opens the chat from the list, its "…", then
+// "查找聊天记录" of "聊天设置". No other check signs in as either of them.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
 import { emu, secondPhone, signInAt } from './apps';
@@ -88,8 +87,8 @@ async function openSearch(page: Page): Promise<void> {
   await expect(heading(page)).toHaveText(new RegExp(`^何雪 \\[${CHAT}\\]$`));
   await top(page).getByTestId('chat-details').tap();
   await expect(top(page)).toHaveAttribute('data-route', '/chatDetail');
-  if ((await heading(page).textContent()) === '聊天设置') await top(page).getByText('查找聊天记录').tap();
-  else await page.evaluate(() => (window as unknown as { __h: { openHistory: () => void } }).__h.openHistory());
+  await expect(heading(page)).toHaveText('聊天设置');
+  await top(page).getByText('查找聊天记录', { exact: true }).tap();
   await expect(heading(page)).toHaveText('搜索');
   expect(await routes(page)).toEqual(['/home', '/chat', '/chatDetail', '/chatHistory']);
 }

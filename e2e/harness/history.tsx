@@ -1,7 +1,6 @@
 // Test-only: the whole app (`app_harness.ts`), plus what the history search check needs
-// beside the screen: the stack, the search opened over the open chat with the chat's own
-// conversation object (until the chat's settings page offers its entry), and a text sent
-// through the open chat (until the input panel sends one). `window.__h` holds the hooks.
+// beside the screen: the stack, and a text sent through the open chat (until the input
+// panel sends one). `window.__h` holds the hooks.
 import { engineReady, harnessClient, startApp } from './app_harness';
 import { ChatController } from '../../src/pages/chat/chat/chat_controller';
 import { ClassifySend } from '../../src/pages/chat/chat/chat_classify_send';
@@ -20,8 +19,6 @@ const hooks = {
   /** signed in, the lists loaded and the socket through its first pull */
   ready: () => engineReady(client),
   routes: () => client.navigator.stack.map((e) => e.name),
-  /** "/chatHistory" on top, with the object the open chat holds */
-  openHistory: () => void client.navigator.toNamed('/chatHistory', { info: openChat().info }),
   /** a text sent in the open chat, as its input would */
   sendText: (text: string) => ClassifySend.sendTextMessage(openChat(), new TextMsg({ text }), MsgChatType.text.value),
 };
