@@ -50,8 +50,7 @@ async function switchTab(page: Page, title: string): Promise<void> {
 /** Scrolls the list to its top and pulls it down past the refresh threshold; the caller waits for the rows it expects. */
 async function pull(page: Page, scope: Locator): Promise<void> {
   const list = scope.locator('.v-refresh-list');
-  await list.evaluate((el) => el.scrollTo({ top: 0 }));
-  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  await toTop(scope);
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   await drag(page, { x, y: box.y + 10 }, { x, y: box.y + 260 });
@@ -66,6 +65,49 @@ async function pickDays(page: Page, first: Date, last: Date): Promise<void> {
   await day(last).tap();
   await picker.getByRole('button', { name: '确定' }).tap();
   await expect(picker).toHaveCount(0);
+}
+
+const coversOf = (scope: Locator, name: string) => rows(scope).filter({ has: scope.page().getByTestId('chat-item-name').filter({ hasText: name }) }).getByTestId('chat-item-cover');
+
+/** Scrolls the tab's list to its top and waits until it rests there. */
+async function toTop(scope: Locator): Promise<void> {
+  const list = scope.locator('.v-refresh-list');
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+}
+
+interface SeenRow {
+  id: string;
+  name: string;
+  covered: boolean;
+  text: string;
+}
+
+/** Every row of the tab's list, read while scrolling it from top to bottom (the list draws only what is near the screen). */
+async function seen(page: Page, scope: Locator): Promise<SeenRow[]> {
+  const list = scope.locator('.v-refresh-list');
+  const found = new Map<string, SeenRow>();
+  await toTop(scope);
+  for (;;) {
+    // two frames: the list draws the rows of the new place
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const drawn = await rows(scope).evaluateAll((els) =>
+      els.map((e) => ({
+        id: (e as HTMLElement).dataset.localId ?? '',
+        name: e.querySelector('[data-testid="chat-item-name"]')?.textContent ?? '',
+        covered: e.querySelector('[data-testid="chat-item-cover"]') !== null,
+        text: (e as HTMLElement).innerText,
+      })),
+    );
+    for (const r of drawn) found.set(r.id, r);
+    const more = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight / 2;
+      return el.scrollTop > before;
+    });
+    if (!more) break;
+  }
+  return [...found.values()];
 }
 
 const member = (page: Page, name: string) => top(page).locator(`[data-testid="member-item"][data-name="${name}"]`);
@@ -180,14 +222,14 @@ test('tabs, the keyword, senders and days, voice, unlocking, a new message and t
   await messages.getByTestId('search-clear').tap();
   await expect(box).toHaveValue('');
   await expect(messages).toHaveAttribute('data-count', String(LISTED));
-  // the fourteen rows are drawn at once (the list is under two screens high)
-  await expect(rows(messages)).toHaveCount(LISTED);
-  const coversOf = (scope: Locator, name: string) => rows(scope).filter({ has: page.getByTestId('chat-item-name').filter({ hasText: name }) }).getByTestId('chat-item-cover');
+  const covered = async (name: string) => (await seen(page, messages)).filter((r) => r.name === name && r.covered).length;
+  const seenText = async () => (await seen(page, messages)).map((r) => r.text).join('\n');
   // 何雪's two texts and her image, and 韩梅's own text
-  await expect(coversOf(messages, '何雪')).toHaveCount(3);
-  await expect(coversOf(messages, '韩梅')).toHaveCount(1);
+  expect(await seen(page, messages)).toHaveLength(LISTED);
+  expect([await covered('何雪'), await covered('韩梅')]).toEqual([3, 1]);
+  for (const s of SECRET) expect(await seenText()).not.toContain(s);
+  await toTop(messages);
   await expect(coversOf(messages, '何雪').first()).toHaveText('加密消息');
-  for (const s of SECRET) await expect(search(page)).not.toContainText(s);
   await coversOf(messages, '何雪').first().tap();
   const dialog = page.getByTestId('verify-pwd-dialog');
   await expect(dialog).toContainText('验证密码');
@@ -196,17 +238,17 @@ test('tabs, the keyword, senders and days, voice, unlocking, a new message and t
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => toasts(page)).toContain('密码错误');
   await expect(page.locator('.v-toast')).toHaveCount(0);
-  await expect(coversOf(messages, '何雪')).toHaveCount(3);
+  expect(await covered('何雪')).toBe(3);
 
+  await toTop(messages);
   await coversOf(messages, '何雪').first().tap();
   await dialog.getByTestId('verify-pwd-input').fill(HISTORY_PWD.hexue);
   await dialog.getByRole('button', { name: '确认' }).tap();
   await expect.poll(() => toasts(page)).toContain('密码验证成功');
-  await expect(coversOf(messages, '何雪')).toHaveCount(0);
-  await expect(messages).toContainText(SECRET[0]);
-  await expect(messages).toContainText(SECRET[1]);
-  await expect(coversOf(messages, '韩梅')).toHaveCount(1);
-  await expect(messages).not.toContainText(SECRET[2]);
+  await expect.poll(() => covered('何雪')).toBe(0);
+  expect(await covered('韩梅')).toBe(1);
+  const shown = await seenText();
+  expect([shown.includes(SECRET[0]), shown.includes(SECRET[1]), shown.includes(SECRET[2])]).toEqual([true, true, false]);
   await switchTab(page, '图片');
   const images = pane(page, 'history-image');
   await expect(coversOf(images, '何雪')).toHaveCount(1);
@@ -216,7 +258,11 @@ test('tabs, the keyword, senders and days, voice, unlocking, a new message and t
   const NEW = '会议室已经订好了';
   await chatRow(he.page, '韩梅').tap();
   await expect(top(he.page).getByRole('heading')).toHaveText(new RegExp(`^韩梅 \\[${CHAT}\\]$`));
-  await he.page.evaluate((t) => (window as unknown as { __h: { sendText: (t: string) => void } }).__h.sendText(t), NEW);
+  const input = top(he.page).getByTestId('chat-input-field');
+  await input.tap();
+  await he.page.keyboard.type(NEW);
+  await top(he.page).getByTestId('chat-send-button').tap();
+  await expect(input).toHaveValue('');
   await expect(page.locator('[data-route="/chat"] [data-testid="chat-row"]').filter({ hasText: NEW })).toHaveCount(1);
   await expect(messages).toHaveAttribute('data-count', String(LISTED));
   await expect(messages).not.toContainText(NEW);
