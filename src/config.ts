@@ -40,6 +40,8 @@ export interface Timings {
   burnSeconds: number;
   markReadWaitMs: number;
   navWaitMs: number;
+  /** how long a replaced media blob address stays valid for an element still loading it */
+  blobRevokeMs: number;
   toastMs: number;
   toastInOutMs: number;
   /** how long the web view page shows one snack bar */
@@ -145,6 +147,7 @@ export function defaultConfig(env: Env = readEnv()): Config {
       burnSeconds: num(env, 'BURN_SECONDS', 12),
       markReadWaitMs: num(env, 'MARK_READ_WAIT_MS', 300),
       navWaitMs: num(env, 'NAV_WAIT_MS', 500),
+      blobRevokeMs: num(env, 'BLOB_REVOKE_MS', 10_000),
       toastMs: num(env, 'TOAST_MS', 500),
       toastInOutMs: num(env, 'TOAST_IN_OUT_MS', 300),
       snackBarMs: num(env, 'SNACK_BAR_MS', 4_000),

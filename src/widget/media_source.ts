@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { files } from '../platform/files';
 import type { Client } from '../toolkit/client';
+import { config } from '../config';
 
 /** What the viewers treat as a network address; anything else is a file of the store. */
 export function isNetworkAddress(address: string): boolean {
@@ -69,7 +70,9 @@ export function useMediaSource(address: string | undefined, client: Client, loca
     );
     return () => {
       abort.abort();
-      if (url) URL.revokeObjectURL(url);
+      // an element may still be loading the old address: let it go a little later
+      const stale = url;
+      if (stale) setTimeout(() => URL.revokeObjectURL(stale), config.timings.blobRevokeMs);
     };
   }, [address, client, localType]);
   return state.for === address ? state : { progress: null };
