@@ -20,6 +20,7 @@ const CORE_FILES = [
   /^src\/pages\/chat\/chats\/(chats_(controller|load|tap|status|shared)|open_group_conversation)\.ts$/,
   /^src\/pages\/chat\/chat\/(chat_(controller|send|classify_send|shared|receive|load|position|tap|menu|open|snapchat|play)|input\/(input_tool|media_tool)|time_label|widget\/chat_row_scope)\.ts$/,
   /^src\/pages\/chat\/chat\/(chat_tool|chat_input_controller|input\/ait_text|input\/input_tool|page\/ait\/ait_member_controller)\.ts$/,
+  /^src\/pages\/chat\/chat\/page\/(chain\/chain_steps|sign\/sign_upload|sign\/sign_status)\.ts$/,
   /^src\/pages\/chat\/group\/select_member\/select_member_controller\.ts$/,
   /^src\/pages\/chat\/group\/created\/created_controller\.ts$/,
   /^src\/pages\/chat\/group\/setting\/group_setting_(controller|open)\.ts$/,

@@ -81,9 +81,15 @@ export class Apis {
     return Apis.upload(address, fileName, bytes, String(opts.needThumbnail ?? false), onProgress, client);
   }
 
-  /** Uploads bytes held in memory; "needThumbnail" travels as "0". */
-  static uploadFileBytes(fileName: string, onProgress: ProgressCallback | undefined, bytes: Uint8Array, client: Client = currentClient()): Promise<ApiResp> {
-    return Apis.upload(Urls.of(client).kFUrl + "/upload", fileName, bytes, '0', onProgress, client);
+  /** Uploads bytes held in memory; "needThumbnail" travels as "0". `signal` cancels it. */
+  static uploadFileBytes(
+    fileName: string,
+    onProgress: ProgressCallback | undefined,
+    bytes: Uint8Array,
+    client: Client = currentClient(),
+    opts: { signal?: AbortSignal } = {},
+  ): Promise<ApiResp> {
+    return Apis.upload(Urls.of(client).kFUrl + "/upload", fileName, bytes, '0', onProgress, client, opts.signal);
   }
 
   private static upload(
@@ -93,6 +99,7 @@ export class Apis {
     needThumbnail: string,
     onProgress: ProgressCallback | undefined,
     client: Client,
+    signal?: AbortSignal,
   ): Promise<ApiResp> {
     const form = new FormData();
     form.append('filename', fileName);
@@ -101,6 +108,6 @@ export class Apis {
     // no Content-Type: the runtime writes multipart/form-data with its boundary
     const h = headers(client);
     delete h['Content-Type'];
-    return HttpUtil.of(client).post(address, form, { headers: h, onSendProgress: onProgress });
+    return HttpUtil.of(client).post(address, form, { headers: h, onSendProgress: onProgress, signal });
   }
 }

@@ -20,6 +20,8 @@ import { SessionPort } from '../common/session_port';
 
 export const NETWORK_ERROR = "网络异常";
 export const LOGIN_EXPIRED = "登录过期，请重新登录";
+/** the result of a request its caller cancelled */
+export const REQUEST_CANCELLED = "已取消";
 
 /** codes of an error reply that end the sign-in */
 const SIGN_OUT_CODES = new Set([110003, 110004]);
@@ -30,6 +32,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** upload progress: bytes sent, bytes total (-1 when unknown) */
   onSendProgress?: ProgressCallback;
+  /** the caller's cancel: an abort it asks for is answered quietly, neither told nor logged */
+  signal?: AbortSignal;
 }
 
 export interface DeleteOptions extends RequestOptions {
@@ -219,7 +223,7 @@ export class HttpUtil {
         responseType: 'text',
         transformResponse: [(d: unknown) => d],
         validateStatus: () => true,
-        signal: idle.signal,
+        signal: opts.signal ? AbortSignal.any([idle.signal, opts.signal]) : idle.signal,
         onUploadProgress: (e) => {
           idle.arm();
           opts.onSendProgress?.(e.loaded, e.total ?? -1);
@@ -227,6 +231,7 @@ export class HttpUtil {
         onDownloadProgress: () => idle.arm(),
       });
     } catch (e) {
+      if (opts.signal?.aborted && !idle.expired) return toasted(new ApiResp(-1, REQUEST_CANCELLED));
       return this.handleError(path, data, undefined, idle.expired ? `no progress for ${config.timings.httpTimeoutMs} ms` : errorText(e), opts);
     } finally {
       idle.stop();

@@ -3,6 +3,8 @@ import type { Client } from '../../../toolkit/client';
 import { ChatController } from './chat_controller';
 import { ChatInputController } from './chat_input_controller';
 import { EncryptionPwdDialog } from '../../other/encryption_pwd_dialog';
+import { CreatedPage as ChainCreatedPage } from './page/chain/created_page';
+import { CreatedPage as SignCreatedPage } from './page/sign/created_page';
 
 export class ChatBinding implements Binding {
   dependencies(client: Client): void {
@@ -10,6 +12,7 @@ export class ChatBinding implements Binding {
     client.registry.lazyPut(ChatInputController, () => {
       const input = new ChatInputController();
       input.setEncryptionPwd = (c) => EncryptionPwdDialog.show(c);
+      input.businessPages = { chain: ChainCreatedPage, sign: SignCreatedPage };
       return input;
     });
   }

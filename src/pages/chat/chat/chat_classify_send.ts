@@ -11,7 +11,7 @@ import { ImController } from '../../../controllers/im_controller';
 import { config } from '../../../config';
 import { clock, delay } from '../../../platform/clock';
 import { Message } from '../../../models/message';
-import { FileMsg, GifMsg, ImageMsg, SoundMsg, TypingMsg, VideoMsg, type TextMsg } from '../../../models/message_content';
+import { FileMsg, GifMsg, ImageMsg, SoundMsg, TypingMsg, VideoMsg, type ChainMsg, type SignMsg, type TextMsg } from '../../../models/message_content';
 import { v1 as uuidv1 } from 'uuid';
 import { files } from '../../../platform/files';
 import { image, type ImageSize } from '../../../platform/image';
@@ -120,6 +120,20 @@ export function sendGif(ctrl: ChatController, assetPath: string, url: string, ta
   sendMedia(ctrl, MsgChatType.gif.value, new GifMsg({ remotePath: url === '' ? undefined : url, localPath: assetPath, tag }));
 }
 
+/** A chain whose record the server holds; its lines stay on the server. */
+export function sendChainMessage(ctrl: ChatController, chain: ChainMsg): void {
+  const message = new Message({ msgType: MsgType.chat, msgContentType: MsgChatType.chain.value, content: chain.toJson() });
+  Send.sendMessageToLocal(ctrl, message);
+  serverStep(ctrl, message);
+}
+
+/** A sign-off request whose documents are on the file server and whose record exists. */
+export function sendSignMessage(ctrl: ChatController, sign: SignMsg): void {
+  const message = new Message({ msgType: MsgType.chat, msgContentType: MsgChatType.sign.value, content: sign.toJson() });
+  Send.sendMessageToLocal(ctrl, message);
+  serverStep(ctrl, message);
+}
+
 const RECEIPTED = new Set<MsgStatus>([MsgStatus.read, MsgStatus.unRead, MsgStatus.send]);
 
 /** The newest message of others and, when it is not read yet, its receipt; true when one went out. */
@@ -207,4 +221,4 @@ export function sendTypingMsg(ctrl: ChatController, focus = false): void {
   Send.sendMessageToImServer(ctrl, frame).catch((e: unknown) => logger.w('a typing frame was not sent', e));
 }
 
-export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles, sendVoice, sendGif, sendReadMsg, sendSnapchatReadMsg, sendTypingMsg };
+export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles, sendVoice, sendGif, sendReadMsg, sendSnapchatReadMsg, sendTypingMsg, sendChainMessage, sendSignMessage };

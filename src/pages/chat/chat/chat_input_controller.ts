@@ -5,6 +5,7 @@
 // reports the field's focus; it never touches the page itself.
 import { Controller } from '../../../toolkit/controller';
 import type { Client } from '../../../toolkit/client';
+import type { PageRef } from '../../../toolkit/navigator';
 import { Rx } from '../../../toolkit/rx';
 import { logger } from '../../../common/im_logger';
 import { clock } from '../../../platform/clock';
@@ -120,6 +121,8 @@ export class ChatInputController extends Controller {
   chat!: ChatController;
   /** the dialog that sets the global password of encrypted messages, lent by the binding (a view) */
   setEncryptionPwd: ((client: Client) => Promise<unknown>) | undefined;
+  /** the create pages of chains and sign-offs, lent by the binding (views) */
+  businessPages: { chain: PageRef; sign: PageRef } | undefined;
   readonly focusNode = new InputFocus();
   readonly panelController = new PanelSwitcherController(this.focusNode);
   /** written only by the switcher's change report */

@@ -3,8 +3,9 @@
 // anywhere in the middle column (its empty parts too) is the caller's, and taps reach the
 // content alone. Texts, names and file names come from peers: they are only ever text.
 //
-// The kinds whose chat views are not part of this screen yet (the quoted preview, bundles,
-// chains, sign-offs) keep their builders, which draw the empty box of unknown kinds for now.
+// The kinds whose chat views are not part of this screen yet (the quoted preview, bundles)
+// keep their builders, which draw the empty box of unknown kinds for now. Chains and
+// sign-offs show the chat's own views, with their buttons.
 import { memo, type ReactNode } from 'react';
 import { useClient, useScale } from '../../../toolkit/react/hooks';
 import type { Client } from '../../../toolkit/client';
@@ -20,6 +21,8 @@ import { AvatarTextWidget } from '../../../widget/avatar_text_widget';
 import { CachedImage } from '../../../widget/cached_image';
 import { useLongPress } from '../../../widget/long_press';
 import { assetUrl } from '../../../widget/asset';
+import { MsgChain } from '../../chat/chat/page/chain/msg_chain';
+import { MsgSign } from '../../chat/chat/page/sign/msg_sign';
 
 const TEXT_COLOR = '#2C2D3A';
 const GREY = '#9E9E9E';
@@ -208,14 +211,14 @@ function _buildMultiForward(_message: Message) {
   return <EmptyContent />;
 }
 
-/** The chain with its own buttons (the chat's view; none here yet). */
-function _buildChain(_message: Message) {
-  return <EmptyContent />;
+/** The chain with its own button. */
+function _buildChain(message: Message) {
+  return <MsgChain message={message} />;
 }
 
-/** The sign-off request with its own buttons (the chat's view; none here yet). */
-function _buildSign(_message: Message) {
-  return <EmptyContent />;
+/** The sign-off request with its documents and its own button. */
+function _buildSign(message: Message) {
+  return <MsgSign message={message} />;
 }
 
 function content(message: Message, voiceBuilder: (() => ReactNode) | undefined): ReactNode {

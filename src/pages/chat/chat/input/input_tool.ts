@@ -1,8 +1,9 @@
 // The input panel's send and media operations, each taking the input controller, in the
 // style of the screen's other role files. The media, mode and business entries of the add
-// panel join them here.
+// panel join them here. The chain and sign-off pages (lent by the binding) are pushed over
+// the chat and what they close with is sent; leaving them sends nothing.
 import { AitType, MsgChatType, MsgType } from '../../../../models/chat_enum';
-import { TextMsg } from '../../../../models/message_content';
+import { SignMsg, TextMsg } from '../../../../models/message_content';
 import type { ChatInputController } from '../chat_input_controller';
 import { MediaTool } from './media_tool';
 import type { Gif } from '../../../../emoji_picker/models';
@@ -10,6 +11,8 @@ import { logger } from '../../../../common/im_logger';
 import { Urls } from '../../../../service/urls';
 import { SpUtil } from '../../../../utils/sp_util';
 import { ChatController } from '../chat_controller';
+import { sendChainMessage, sendSignMessage } from '../chat_classify_send';
+import { chainMsgOf } from '../page/chain/chain_steps';
 
 /**
  * The scope a message goes with, from the mentions still in the text: none left, no scope
@@ -88,4 +91,34 @@ export function sendGifMessage(input: ChatInputController, gif: Gif): void {
   input.chat.sendGif(gif.gifFileName, gif.url, gif.name);
 }
 
-export const Tool = { sendTextMessage, sendGifMessage, ...MediaTool, openEncryptMessage, openSnapchat };
+/** The open chat with its conversation, or undefined. */
+function openChatOf(input: ChatInputController): ChatController | undefined {
+  const chat = input.client.registry.tryFind(ChatController);
+  return chat?.info ? chat : undefined;
+}
+
+/** "接龙": the chain's create page; the chain it closes with is sent. */
+export async function openChainCreated(input: ChatInputController): Promise<void> {
+  const chat = openChatOf(input);
+  const page = input.businessPages?.chain;
+  if (!chat || !page) return;
+  const result = await chat.client.navigator.to<unknown>(page, { args: { conversationId: chat.info!.id } });
+  const chain = chainMsgOf(result);
+  if (!chain || chat.isClosed) return;
+  sendChainMessage(chat, chain);
+}
+
+/** "签收": the sign-off's create page; the request it closes with is sent. */
+export async function openSign(input: ChatInputController): Promise<void> {
+  const chat = openChatOf(input);
+  const page = input.businessPages?.sign;
+  if (!chat || !page) return;
+  const result = await chat.client.navigator.to<unknown>(page, { args: { conversationId: chat.info!.id } });
+  if (!(result instanceof SignMsg) || chat.isClosed) return;
+  // never the title: under a mode it is the text of a burn-after-reading or encrypted message
+  logger.w(`openSign refId ${result.refId}, ${result.files.length} files`);
+  sendSignMessage(chat, result);
+}
+
+export const Tool = { sendTextMessage, sendGifMessage, ...MediaTool, openEncryptMessage, openSnapchat, openChainCreated, openSign };
+

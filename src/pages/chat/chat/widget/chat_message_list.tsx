@@ -18,6 +18,7 @@ import { voiceUpdateId } from '../chat_play';
 import type { AnchorRect } from '../chat_menu';
 import { ChatRowScope } from './chat_row_context';
 import type { ChatRowScopeValue } from './chat_row_scope';
+import { signStatusOf } from '../page/sign/sign_status';
 import { MessageItem, rowSnapshot } from './message_item';
 import { VerifyPwdDialog } from '../verify_pwd_dialog';
 
@@ -83,6 +84,7 @@ function useChatScope(ctrl: ChatController): ChatRowScopeValue {
         listen: (seq: number, fn: () => void) => ctrl.listenUpdate(voiceUpdateId(seq), fn),
       },
       redraw,
+      signStatus: signStatusOf(ctrl),
     }),
     [ctrl, im, redraw],
   );

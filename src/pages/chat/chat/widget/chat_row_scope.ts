@@ -6,6 +6,7 @@ import { ConversationType } from '../../../../models/chat_enum';
 import type { GroupMember } from '../../../../models/group_member';
 import type { Message } from '../../../../models/message';
 import type { AnchorRect } from '../chat_menu';
+import type { SignStatus } from '../page/sign/sign_status';
 
 export interface VoicePlayState {
   playing(seqNo: number): boolean;
@@ -58,6 +59,8 @@ export interface ChatRowScopeValue {
   voice?: VoicePlayState;
   /** the list draws again (after a tap changed a message) */
   redraw?: () => void;
+  /** the chat's answers on sign-off requests; without it each bubble asks for itself */
+  signStatus?: SignStatus;
 }
 
 /** A row with no screen behind it: a single chat, nothing reacts. */

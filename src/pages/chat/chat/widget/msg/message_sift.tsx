@@ -1,7 +1,7 @@
 // The content view of a message by its content kind: pictures, videos and GIF stickers
 // without a bubble and with the upload mark over them, files and voice in a bubble (another person's voice
-// with the red dot after it). Kinds whose own views come later show their one-line
-// preview in a bubble meanwhile.
+// with the red dot after it), chains and sign-offs in a bubble with their own views. Kinds
+// whose own views come later show their one-line preview in a bubble meanwhile.
 import { MsgChatType } from '../../../../../models/chat_enum';
 import type { Message } from '../../../../../models/message';
 import { useScale } from '../../../../../toolkit/react/hooks';
@@ -15,11 +15,13 @@ import { MsgFile } from './msg_file';
 import { MsgSound, RedDot } from './msg_sound';
 import { WithUpload } from './media_parts';
 import { MsgGif } from './msg_gif';
+import { MsgChain } from '../../page/chain/msg_chain';
+import { MsgSign } from '../../page/sign/msg_sign';
 
 const TEXT_KINDS = new Set<number>([MsgChatType.text, MsgChatType.quote, MsgChatType.ait, MsgChatType.aitQuote].map((k) => k.value));
-const PREVIEW_KINDS = new Set<number>([MsgChatType.chain, MsgChatType.sign].map((k) => k.value));
+const PREVIEW_KINDS = new Set<number>([]);
 
-export type SiftKind = 'text' | 'bundle' | 'preview' | 'unknown' | 'image' | 'video' | 'file' | 'sound' | 'gif';
+export type SiftKind = 'text' | 'bundle' | 'preview' | 'unknown' | 'image' | 'video' | 'file' | 'sound' | 'gif' | 'chain' | 'sign';
 
 export function siftKind(m: Message): SiftKind {
   const k = m.msgContentType;
@@ -30,6 +32,8 @@ export function siftKind(m: Message): SiftKind {
   if (k === MsgChatType.sound.value) return 'sound';
   if (k === MsgChatType.multiForward.value) return 'bundle';
   if (k === MsgChatType.gif.value) return 'gif';
+  if (k === MsgChatType.chain.value) return 'chain';
+  if (k === MsgChatType.sign.value) return 'sign';
   if (PREVIEW_KINDS.has(k)) return 'preview';
   return 'unknown';
 }
@@ -75,6 +79,18 @@ export function MessageSift({ message }: { message: Message }) {
         <WithUpload message={message}>
           <MsgGif message={message} />
         </WithUpload>
+      );
+    case 'chain':
+      return (
+        <MsgBg own={message.isSelf}>
+          <MsgChain message={message} />
+        </MsgBg>
+      );
+    case 'sign':
+      return (
+        <MsgBg own={message.isSelf}>
+          <MsgSign message={message} />
+        </MsgBg>
       );
   }
   return (

@@ -18,6 +18,8 @@ import { MsgGif } from './msg_gif';
 import { FileKindBox } from './msg_file';
 import { readContent } from './media_parts';
 import { useChatRowScope } from '../chat_row_context';
+import { MsgChain } from '../../page/chain/msg_chain';
+import { MsgSign } from '../../page/sign/msg_sign';
 
 export const QUOTE_DELETED = '引用消息已删除';
 
@@ -40,7 +42,7 @@ function Label({ quoted, sx }: { quoted: Message; sx: number }) {
   return <span style={{ fontSize: 10 * sx, color: '#000000' }}>{`${quoted.name}: `}</span>;
 }
 
-/** A quoted picture, video, GIF, voice or file drawn small; undefined for the kinds shown as text. */
+/** A quoted picture, video, GIF, voice or file drawn small, a chain or sign-off through its own view; undefined for the kinds shown as text. */
 function mediaPreview(quoted: Message | undefined, scope: Pick<ChatRowScopeValue, 'unlockSelf' | 'unlockOther'>, sx: number, sy: number) {
   if (!quoted || coverLabel(quoted, scope) !== undefined) return undefined;
   switch (quoted.msgContentType) {
@@ -90,6 +92,10 @@ function mediaPreview(quoted: Message | undefined, scope: Pick<ChatRowScopeValue
         </span>
       );
     }
+    case MsgChatType.chain.value:
+      return <MsgChain message={quoted} />;
+    case MsgChatType.sign.value:
+      return <MsgSign message={quoted} />;
   }
   return undefined;
 }
