@@ -12,6 +12,7 @@ import { addListSeed } from './seed_list';
 import { addFileCentreSeed } from './seed_file_centre';
 import { addChatReadSeed } from './seed_chat_read';
 import { addGroupSettingSeed } from './seed_group_setting';
+import { addChainSignSeed } from './seed_chain_sign';
 import { addHistorySeed } from './seed_history';
 import { addBurnSeed } from './seed_burn';
 import { addComposeSeed } from './seed_compose';
@@ -311,6 +312,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addComposeSeed(state);
   addChatMediaSeed(state);
   addEmojiSeed(state, passwordHash);
+  addChainSignSeed(state);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number

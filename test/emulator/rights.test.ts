@@ -24,6 +24,8 @@ const REFUSALS: [string, string, string, string, unknown][] = [
   ['a record read by a non-member', 'lina', 'GET', '/conversation/business/701', undefined],
   ['a submission in another name', 'zhangwei', 'POST', '/conversation/business/data', { bizId: 701, content: text, userId: 102 }],
   ['a submission by a non-member', 'lina', 'POST', '/conversation/business/data', { bizId: 701, content: text, userId: 103 }],
+  ['a sign-off status asked by a non-member', 'lina', 'GET', '/conversation/business/702/103/submitstatus', undefined],
+  ['a sign-off created outside the conversation', 'zhangwei', 'POST', '/conversation/business', { conversationId: 2004, content: { text: 'x', files: [], refId: 0 }, type: 1 }],
   ['group members for a non-member', 'lina', 'GET', '/group/member/501', undefined],
   ['group detail for a non-member', 'lina', 'GET', '/group/501', undefined],
   ['the announcement for a non-member', 'lina', 'GET', '/group/501/announcement', undefined],
@@ -99,6 +101,21 @@ describe('bad requests', () => {
     const list = async (login: string) => ((await lan(emu.h, 'GET', '/group/list', { token: await tokenOf(emu.h, login) })).json.result as { id: number }[]).map((g) => g.id).sort();
     expect(await list('lina')).toEqual([502]);
     expect(await list('kongliang')).toEqual([]);
+  });
+});
+
+describe('a member removed from the group', () => {
+  it('adds no line to a chain of that group, and a line in another name stays refused', async () => {
+    const owner = await tokenOf(emu.h, 'liangyu');
+    const created = await lan(emu.h, 'POST', '/conversation/business', { token: owner, body: { conversationId: 3161, content: { text: '周日徒步报名' }, type: 0 } });
+    const bizId = created.json.result as number;
+    expect(created.json.code).toBe(0);
+    emu.h.state.conversations.get(3161)!.members.get(112)!.removed = true;
+    const before = snapshot(emu.h.state);
+    const gone = await lan(emu.h, 'POST', '/conversation/business/data', { token: await tokenOf(emu.h, 'sunli'), body: { bizId, content: { text: '孙丽 +1' }, userId: 112 } });
+    const forged = await lan(emu.h, 'POST', '/conversation/business/data', { token: owner, body: { bizId, content: { text: '朱琳 +1' }, userId: 114 } });
+    for (const r of [gone, forged]) expect([r.status, r.json]).toEqual([200, { code: 40301, result: '无权限' }]);
+    expect(snapshot(emu.h.state)).toBe(before);
   });
 });
 
