@@ -36,23 +36,33 @@ export function BarAction({ label, onTap, testId }: { label: string; onTap: () =
   );
 }
 
-/** Loads the record once, after the first frame; undefined until it is there. */
-export function useRecord(refId: number): Business | undefined {
-  const client = useClient();
-  const [record, setRecord] = useState<Business | undefined>(undefined);
-  const started = useRef(false);
+/** True while the view is mounted; StrictMode's second mount sets it again. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
   useEffect(() => {
-    let alive = true;
-    if (!started.current) {
-      started.current = true;
-      loadRecord(client, refId)
-        .then((b) => {
-          if (alive && b) setRecord(b);
-        })
-        .catch((e: unknown) => logger.e(`record ${refId} not loaded`, e));
-    }
-    return () => void (alive = false);
-  }, [client, refId]);
-  return record;
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  return mounted;
 }
 
+/** Loads the record once, after the first frame; `loading` until the answer is in. */
+export function useRecord(refId: number): { record: Business | undefined; loading: boolean } {
+  const client = useClient();
+  const [state, setState] = useState<{ record: Business | undefined; loading: boolean }>({ record: undefined, loading: true });
+  const started = useRef(false);
+  const mounted = useMounted();
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loadRecord(client, refId)
+      .catch((e: unknown) => {
+        logger.e(`record ${refId} not loaded`, e);
+        return undefined;
+      })
+      .then((record) => {
+        if (mounted.current) setState({ record, loading: false });
+      });
+  }, [client, refId, mounted]);
+  return state;
+}

@@ -1,11 +1,11 @@
 // "接龙": a new chain's title and optional example. "发送接龙" creates the record and closes
 // the page with the chain's map; Back closes it with nothing.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppBar } from '../../../../../toolkit/react/app_bar';
 import { useClient, useRouteEntry, useScale } from '../../../../../toolkit/react/hooks';
 import { logger } from '../../../../../common/im_logger';
 import { TouchCloseSoftKeyboard } from '../../../../../widget/touch_close_soft_keyboard';
-import { BizField } from '../biz_widgets';
+import { BizField, useMounted } from '../biz_widgets';
 import { createChain } from './chain_steps';
 
 export interface ChainCreatedArgs {
@@ -19,8 +19,7 @@ export function CreatedPage() {
   const { conversationId } = (entry?.args ?? { conversationId: 0 }) as ChainCreatedArgs;
   const [title, setTitle] = useState('');
   const [example, setExample] = useState('');
-  const alive = useRef(true);
-  useEffect(() => () => void (alive.current = false), []);
+  const alive = useMounted();
   const send = () => {
     createChain(client, conversationId, title, example)
       .then((result) => {

@@ -2,7 +2,7 @@
 // (opening with the user's full name) and, once the record is loaded, the example and the
 // numbered lines. The record loads once per opening, after the first frame, in the busy
 // overlay, so "发送" cannot run before it is there. "发送" adds the line and closes the page.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppBar } from '../../../../../toolkit/react/app_bar';
 import { useClient, useRouteEntry, useScale } from '../../../../../toolkit/react/hooks';
 import { logger } from '../../../../../common/im_logger';
@@ -10,7 +10,7 @@ import { GlobalData } from '../../../../../common/global_data';
 import type { Message } from '../../../../../models/message';
 import { AvatarTextWidget } from '../../../../../widget/avatar_text_widget';
 import { TouchCloseSoftKeyboard } from '../../../../../widget/touch_close_soft_keyboard';
-import { BarAction, BizField, useRecord } from '../biz_widgets';
+import { BarAction, BizField, useMounted, useRecord } from '../biz_widgets';
 import { chainOfMessage, chainRecord, submitLine } from './chain_steps';
 
 export interface ChainDetailArgs {
@@ -23,13 +23,14 @@ export function DetailPage() {
   const { sx, sy } = useScale();
   const { message } = entry?.args as ChainDetailArgs;
   const chain = chainOfMessage(message.content);
-  const record = useRecord(chain.refId);
+  const { record, loading } = useRecord(chain.refId);
   const shown = chainRecord(record);
   const g = GlobalData.of(client);
   const [line, setLine] = useState(() => (g.hasUser ? g.realName : ''));
-  const alive = useRef(true);
-  useEffect(() => () => void (alive.current = false), []);
+  const alive = useMounted();
   const send = () => {
+    // the busy overlay covers the page meanwhile; a tap that gets through waits for the record
+    if (loading) return;
     submitLine(client, chain.refId, line)
       .then((ok) => {
         if (ok && alive.current && entry) client.navigator.remove(entry);

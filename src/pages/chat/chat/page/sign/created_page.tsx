@@ -13,7 +13,7 @@ import { picker } from '../../../../../platform/picker';
 import { assetUrl } from '../../../../../widget/asset';
 import { TouchCloseSoftKeyboard, closeSoftKeyboard } from '../../../../../widget/touch_close_soft_keyboard';
 import { ChatSendProgressView } from '../../widget/chat_send_progress_view';
-import { BarAction, BizField } from '../biz_widgets';
+import { BarAction, BizField, useMounted } from '../biz_widgets';
 import { SIGN_EXTENSIONS, SignUpload, fileKey, suffixOf, type SignFile } from './sign_upload';
 
 export interface SignCreatedArgs {
@@ -69,8 +69,15 @@ export function CreatedPage() {
   const [upload] = useState(() => new SignUpload(client));
   const [files, setFiles] = useState<readonly SignFile[]>([]);
   const [title, setTitle] = useState('');
-  // leaving the page cancels what it started
-  useEffect(() => () => upload.dispose(), [upload]);
+  // leaving the page cancels what it started; StrictMode's quick remount is not leaving
+  const mounted = useMounted();
+  useEffect(
+    () => () =>
+      queueMicrotask(() => {
+        if (!mounted.current) upload.dispose();
+      }),
+    [upload, mounted],
+  );
   const onRemove = useCallback(
     (f: SignFile) => {
       upload.remove(f);
@@ -92,7 +99,7 @@ export function CreatedPage() {
     upload
       .send(title, conversationId)
       .then((request) => {
-        if (request && entry) client.navigator.remove(entry, request);
+        if (request && entry && mounted.current) client.navigator.remove(entry, request);
       })
       .catch((e: unknown) => logger.e('the sign-off was not created', e));
   };

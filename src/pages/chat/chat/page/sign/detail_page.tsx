@@ -18,7 +18,7 @@ export function DetailPage() {
   const entry = useRouteEntry();
   const { sx, sy } = useScale();
   const { message } = entry?.args as SignDetailArgs;
-  const record: Business | undefined = useRecord(signOfMessage(message.content).refId);
+  const record: Business | undefined = useRecord(signOfMessage(message.content).refId).record;
   const list = signers(record);
   return (
     <TouchCloseSoftKeyboard>
