@@ -3,14 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connect } from 'node:net';
 import { useEmulator, prepareClient, signIn, fault } from './emu';
-import { testClient } from '../helpers/client';
+import { logLines, testClient } from '../helpers/client';
 import { sessionRecord } from '../helpers/session';
 import { until, waitFor } from '../helpers/until';
 import { ToastUtils } from '../../src/widget/toast_utils';
 import { GlobalData } from '../../src/common/global_data';
 import { ApiConversation } from '../../src/service/api_conversation';
 import { Apis } from '../../src/service/apis';
-import { LOGIN_EXPIRED, NETWORK_ERROR } from '../../src/service/http_util';
+import { HttpUtil, LOGIN_EXPIRED, NETWORK_ERROR, REQUEST_CANCELLED } from '../../src/service/http_util';
 import type { FaultRule } from '../../emulator/server';
 import type { ApiResp } from '../../src/models/api_resp';
 
@@ -142,5 +142,22 @@ describe('concurrent sign-outs', () => {
     expect(logouts()).toBe(1);
     expect(emu.h.recorder.list().find((e) => e.path === "/user/logout")?.status).toBe(401);
     expect(nav).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a request its caller cancels', () => {
+  it('answers quietly, told and logged by nobody, while a stall under the same signal is still told', async () => {
+    const errors = () => logLines.filter((l) => l.level === 'error').length;
+    const before = errors();
+    fault(emu.h, { path: '/conversation/list', delayMs: 20_000 });
+    const ctl = new AbortController();
+    const pending = HttpUtil.of(testClient()).get('/conversation/list', { signal: ctl.signal });
+    ctl.abort();
+    const r = await pending;
+    expect([r.code, r.result, r.toasted, toasts, errors()]).toEqual([-1, REQUEST_CANCELLED, true, [], before]);
+    // not cancelled: the idle time-out still ends it, told
+    fault(emu.h, { path: '/conversation/list', delayMs: 20_000 });
+    const stalled = await HttpUtil.of(testClient()).get('/conversation/list', { signal: new AbortController().signal });
+    expect([stalled.code, toasts]).toEqual([-1, [NETWORK_ERROR]]);
   });
 });

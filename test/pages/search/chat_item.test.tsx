@@ -11,6 +11,9 @@ import { UserInfo } from '../../../src/models/user_info';
 import { Message } from '../../../src/models/message';
 import { MsgType } from '../../../src/models/chat_enum';
 import { ChatUtil } from '../../../src/controllers/chat_util';
+import { ChatFileUtil } from '../../../src/controllers/chat_file_util';
+import { ApiConversation } from '../../../src/service/api_conversation';
+import { ApiResp } from '../../../src/models/api_resp';
 import { config } from '../../../src/config';
 import { ChatItem, firstLine, isCovered, type ChatItemProps } from '../../../src/pages/search/widget/chat_item';
 
@@ -50,8 +53,8 @@ describe('content by kind', () => {
     ['file', 2, FILE, ['chat-item-file']],
     ['video', 3, { imageRemotePath: '/f/c', remotePath: '/f/v', duration: 4, width: 100, height: 80 }, ['chat-item-video']],
     ['voice without a voice view', 4, { remotePath: '/f/s', duration: 3 }, ['chat-item-empty']],
-    ['chain', 11, { text: '接龙' }, ['chat-item-empty']],
-    ['sign-off', 12, { text: '签收', files: [] }, ['chat-item-empty']],
+    ['chain: the chat\'s own view', 11, { text: '接龙' }, []],
+    ['sign-off: the chat\'s own view', 12, { text: '签收', files: [] }, []],
     ['bundle', 13, { title: 't', history: [] }, ['chat-item-empty']],
     ['link', 5, {}, ['chat-item-empty']],
     ['notice', 10, { text: '通知' }, ['chat-item-empty']],
@@ -62,6 +65,27 @@ describe('content by kind', () => {
     const body = v.getByTestId('chat-item-body');
     const drawn = [...body.querySelectorAll('[data-testid^="chat-item-"]')].map((e) => e.getAttribute('data-testid')).filter((t) => t !== 'chat-item-name' && !t!.startsWith('chat-item-file-'));
     expect(drawn).toEqual(want);
+  });
+
+  it('a chain shows its title, example and button; a sign-off its documents and button, asking its status once', async () => {
+    const chain = row(msg({ msgContentType: 11, content: { text: '周日徒步报名', example: '张三 +1', refId: 703 } })).v;
+    expect(chain.getByTestId('msg-chain').textContent).toBe('周日徒步报名例：张三 +1参与接龙');
+    chain.unmount();
+    const status = vi.spyOn(ApiConversation, 'businessSubmitStatus').mockResolvedValue(new ApiResp(0, 0));
+    const open = vi.spyOn(ChatFileUtil, 'openMessageFile').mockImplementation(async (m) => {
+      ((m.content.files as Record<string, unknown>[])[0]).localPath = 'downloads/x.pdf';
+      return true;
+    });
+    const m = msg({ msgContentType: 12, content: { text: '请确认', files: [FILE], refId: 704 } });
+    const sign = row(m).v;
+    await act(async () => {});
+    expect(sign.getByTestId('msg-sign-sign').textContent).toBe('签收');
+    expect(sign.getAllByTestId('msg-sign-cover')).toHaveLength(1);
+    // no chat behind the row: the bubble draws itself again after the file opened
+    await act(async () => fireEvent.click(sign.getByTestId('msg-sign-file')));
+    expect(open).toHaveBeenCalledWith(m, { index: 0 }, testClient());
+    expect(sign.queryByTestId('msg-sign-cover')).toBeNull();
+    expect(status).toHaveBeenCalledTimes(1);
   });
 
   it('a GIF draws its picture 120 x 120; the voice view comes from the caller', () => {
