@@ -231,7 +231,7 @@ describe('the sign-off create page', () => {
     const seen = new Set<string>();
     for (let i = 0; i < 100; i++) {
       act(() => report(i * 10, 1000));
-      seen.add(screen.getByTestId('send-progress').dataset.value!);
+      seen.add(screen.getByTestId('send-progress').textContent!);
     }
     expect(seen.size).toBe(100);
     expect(rows).not.toHaveBeenCalled();
