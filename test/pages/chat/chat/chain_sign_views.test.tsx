@@ -214,8 +214,8 @@ describe('the sign-off create page', () => {
     await act(async () => void client.navigator.toNamed('/'));
     await act(async () => void client.navigator.to(SignCreatedPage, { args: { conversationId: 3161 } }));
     (picker(client) as ScriptedPicker).queuePicks([
-      { name: '须知.pdf', type: 'application/pdf', size: 1000, bytes: new Uint8Array(1000), identifier: 'a' },
-      { name: '工具.exe', type: '', size: 10, bytes: new Uint8Array(10), identifier: 'b' },
+      { name: '须知.pdf', type: 'application/pdf', bytes: new Uint8Array(1000) },
+      { name: '工具.exe', bytes: new Uint8Array(10) },
     ]);
     await act(async () => fireEvent.click(screen.getByTestId('sign-pick')));
     expect(screen.getAllByTestId('sign-picked-name').map((n) => n.textContent)).toEqual(['须知.pdf']);
