@@ -12,7 +12,7 @@ import { GlobalData } from '../../../../src/common/global_data';
 import { UserInfo } from '../../../../src/models/user_info';
 import { ApiResp } from '../../../../src/models/api_resp';
 import { Message } from '../../../../src/models/message';
-import { MsgChatType } from '../../../../src/models/chat_enum';
+import { ConversationType, MsgChatType } from '../../../../src/models/chat_enum';
 import { ApiConversation } from '../../../../src/service/api_conversation';
 import { Apis } from '../../../../src/service/apis';
 import { ToastUtils } from '../../../../src/widget/toast_utils';
@@ -154,6 +154,32 @@ async function openChainDetail(refId: number) {
 }
 
 const header = () => screen.getByTestId('chain-header').textContent;
+
+describe('the bubbles in a row', () => {
+  it('draws kind 11 and 12 with their views; their buttons never reach the bubble\'s own tap', async () => {
+    vi.spyOn(ApiConversation, 'businessSubmitStatus').mockResolvedValue(new ApiResp(0, 0));
+    vi.spyOn(ApiConversation, 'businessDetail').mockResolvedValue(new ApiResp(0, { content: {}, type: 0 }));
+    vi.spyOn(ApiConversation, 'businessSubmit').mockResolvedValue(new ApiResp(0));
+    const onTap = vi.fn(() => false);
+    const client = testClient();
+    const v = render(
+      <ClientContext.Provider value={client}>
+        <ChatRowScope.Provider value={{ ...EMPTY_ROW_SCOPE, conversationType: ConversationType.groupChat, onTap }}>
+          <MessageItem message={chainMsg(705)} />
+          <MessageItem message={signMsg()} />
+        </ChatRowScope.Provider>
+      </ClientContext.Provider>,
+    );
+    const [chainBubble, signBubble] = v.getAllByTestId('msg-bubble');
+    expect(chainBubble.querySelector('[data-testid="msg-chain"]')).not.toBeNull();
+    expect(signBubble.querySelector('[data-testid="msg-sign"]')).not.toBeNull();
+    await act(async () => fireEvent.click(v.getByTestId('msg-chain-join')));
+    expect(client.navigator.current?.page).toBe(ChainDetailPage);
+    await act(async () => fireEvent.click(await v.findByTestId('msg-sign-sign')));
+    expect(toasts).toEqual(['签收成功']);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+});
 
 describe('the chain detail page', () => {
   it('shows 0 in the busy overlay until the record is in; "发送" waits for it; then the lines', async () => {
