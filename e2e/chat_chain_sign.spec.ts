@@ -1,8 +1,8 @@
 // Chains and sign-off requests at 375 x 812 with touch, against the emulator, in "周末活动群":
 // 梁雨 signs in through the login screen of the harness page, and 朱琳 on a phone of her own.
-// The add panel's "接龙" and "签收" entries are reached through the harness's `add` hook
-// until the chat's input has its "+" panel. Frames and requests are read from the emulator;
-// documents are given to the system file picker as files on disk.
+// The create pages open as a person opens them: "+" in the input, then "接龙" or "签收".
+// Frames and requests are read from the emulator; documents are given to the system file
+// picker as files on disk.
 import { writeFileSync } from 'node:fs';
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, toasts, visiblePages } from './fixtures';
@@ -32,7 +32,12 @@ test.beforeEach(async ({ request }) => {
 const top = (page: Page) => visiblePages(page).last();
 const heading = (page: Page) => top(page).getByRole('heading');
 const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).tap();
-const add = (page: Page, title: string) => page.evaluate((t) => (window as unknown as { __h: { add: (t: string) => void } }).__h.add(t), title);
+/** "+" (when the add panel is not up yet), then the entry of that title. */
+async function add(page: Page, title: '接龙' | '签收'): Promise<void> {
+  const panel = top(page).getByTestId('chat-add-view');
+  if ((await panel.count()) === 0) await top(page).getByRole('button', { name: '更多' }).tap();
+  await panel.locator(`[data-testid="add-entry"][data-title="${title}"]`).tap();
+}
 const count = async (page: Page, text: string) => (await toasts(page)).filter((t) => t === text).length;
 
 /** The list's row of the group → the chat. */
@@ -84,6 +89,9 @@ function docs(info: TestInfo): Record<string, string> {
 async function swipe(page: Page, dy: number): Promise<void> {
   const list = top(page).getByTestId('chat-list');
   const box = (await list.boundingBox())!;
+  // the finger stays inside the list, however short the add panel leaves it
+  const limit = box.height * 0.8;
+  dy = Math.max(-limit, Math.min(limit, dy));
   const x = Math.round(box.x + box.width / 2);
   const from = Math.round(box.y + box.height / 2 - dy / 2);
   const cdp = await page.context().newCDPSession(page);

@@ -11,7 +11,7 @@ export interface PickedFile {
   type: string;
   size: number;
   bytes: Uint8Array;
-  /** unique per picked item */
+  /** the same for the same file picked again (a browser: name, size and time of change) */
   identifier: string;
 }
 

@@ -73,6 +73,21 @@ describe('the browser picker', () => {
   });
 });
 
+describe('the same file picked twice', () => {
+  it('has the same identifier, and another file of that name another one', async () => {
+    const p = new BrowserPicker();
+    const pick = async (file: File) => {
+      const input = nextInput();
+      const picked = p.pickFiles({ extensions: ['pdf'] });
+      choose(await input, [file]);
+      return (await picked)[0].identifier;
+    };
+    const a = await pick(new File(['x'], '须知.pdf', { lastModified: 1000 }));
+    expect(await pick(new File(['x'], '须知.pdf', { lastModified: 1000 }))).toBe(a);
+    expect(await pick(new File(['xy'], '须知.pdf', { lastModified: 1000 }))).not.toBe(a);
+  });
+});
+
 describe('the scripted picker', () => {
   it('answers each call with the next queued list, and nothing once the queue is empty', async () => {
     const p = new ScriptedPicker();

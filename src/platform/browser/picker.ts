@@ -1,14 +1,18 @@
 // The pickers of a browser: each call makes a hidden <input type=file> and resolves on its
 // "change" (the chosen files read into memory) or on "cancel" (nothing). The camera asks
 // for the back camera; a desktop shows its ordinary chooser instead.
-import { v4 as uuidv4 } from 'uuid';
 import { acceptOf, hasExtension, type PickedFile, type Picker } from '../picker';
 import { BrowserImageDecoder } from './image';
+
+/** The same file picked again gives the same identifier, so a list can take it once. */
+export function fileIdentifier(f: Pick<File, 'name' | 'size' | 'lastModified'>): string {
+  return `${f.name}|${f.size}|${f.lastModified}`;
+}
 
 async function read(files: FileList | null): Promise<PickedFile[]> {
   const out: PickedFile[] = [];
   for (const f of Array.from(files ?? [])) {
-    out.push({ name: f.name, type: f.type, size: f.size, bytes: new Uint8Array(await f.arrayBuffer()), identifier: uuidv4() });
+    out.push({ name: f.name, type: f.type, size: f.size, bytes: new Uint8Array(await f.arrayBuffer()), identifier: fileIdentifier(f) });
   }
   return out;
 }
