@@ -11,6 +11,7 @@ import { addEmojiSeed } from './seed_emoji';
 import { addListSeed } from './seed_list';
 import { addFileCentreSeed } from './seed_file_centre';
 import { addChatReadSeed } from './seed_chat_read';
+import { addActionsSeed } from './seed_actions';
 import { addGroupSettingSeed } from './seed_group_setting';
 import { addChainSignSeed } from './seed_chain_sign';
 import { addHistorySeed } from './seed_history';
@@ -313,6 +314,7 @@ export function seed(state: EmuState, password = DEMO_PASSWORD): void {
   addChatMediaSeed(state);
   addEmojiSeed(state, passwordHash);
   addChainSignSeed(state);
+  addActionsSeed(state, passwordHash);
 
   // local ids derived from the seed: a device that kept its database across a reseed gets
   // the same rows again, never a second row for a sequence number

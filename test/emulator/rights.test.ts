@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { useEmulator, lan, tokenOf } from '../service/emu';
 import { snapshot } from './state_snapshot';
+import { ACTION_CHATS, ACTION_PDF } from '../../emulator/service/seed_actions';
 
 const emu = useEmulator();
 
@@ -254,5 +255,32 @@ describe('the file centre of another user’s conversation files', () => {
     expect((await lan(emu.h, 'POST', '/user/file/favorite/conversation', { token: await tokenOf(emu.h, 'hujun'), body: f })).json.code).toBe(0);
     expect((await lan(emu.h, 'DELETE', '/user/file/favorite/conversation', { token: await tokenOf(emu.h, 'xiefei'), body: { attachmentId: f.attachmentId } })).json.code).toBe(0);
     expect([entry(XIE, '合同扫描件.pdf')!.favorite, entry(HU, '合同扫描件.pdf')!.favorite]).toEqual([0, 1]);
+  });
+});
+
+describe('the message-actions group', () => {
+  const pdfMessage = () => {
+    const c = emu.h.state.conversations.get(ACTION_CHATS.group)!;
+    const m = c.messages.find((x) => (x.content as { name?: string }).name === ACTION_PDF)!;
+    return { attachmentId: (m.content as { attachmentId: number }).attachmentId, conversationId: c.id, msgSeqNo: m.seqNo as number };
+  };
+
+  it.each([
+    ['a favourite by a member removed from the group', () => ['POST', '/user/file/favorite/conversation', pdfMessage()] as const],
+    ['read states for a member removed from the group', () => ['POST', `/conversation/${ACTION_CHATS.group}/msg/readuser`, [2]] as const],
+  ])('%s is refused', async (_n, req) => {
+    const [method, path, body] = req();
+    const token = await tokenOf(emu.h, 'yandong');
+    const before = snapshot(emu.h.state);
+    const r = await lan(emu.h, method, path, { token, body });
+    expect([r.status, r.json]).toEqual([200, { code: 40301, result: '无权限' }]);
+    expect(snapshot(emu.h.state)).toBe(before);
+  });
+
+  it('lets a member favour the PDF and read the read states', async () => {
+    const token = await tokenOf(emu.h, 'zhenghao');
+    expect((await lan(emu.h, 'POST', '/user/file/favorite/conversation', { token, body: pdfMessage() })).json.code).toBe(0);
+    const states = await lan(emu.h, 'POST', `/conversation/${ACTION_CHATS.group}/msg/readuser`, { token: await tokenOf(emu.h, 'qianjin'), body: [2] });
+    expect(states.json.code).toBe(0);
   });
 });

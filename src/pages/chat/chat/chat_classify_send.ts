@@ -187,16 +187,16 @@ export function sendReadMsg(ctrl: ChatController): Promise<void> {
 }
 
 /**
- * The reading time of another's burn-after-reading message has run out: the frame that
- * destroys it on every side. A message without a number (never acknowledged) has nothing
- * on the server to destroy.
+ * A revocation-kind frame naming a delivered message, stamped locally (never shown) and
+ * written. A message the server never numbered cannot be named: nothing goes out, as the
+ * server would refuse the frame, and a number of 0 could hit another unsent message.
  */
-export function sendSnapchatReadMsg(ctrl: ChatController, message: Message): void {
+function sendRevocation(ctrl: ChatController, message: Message, type: number, unnumbered: string): void {
   if (!(message.seqNo > 0)) {
-    logger.w(`burn-after-reading message ${message.msgLocalId} has no number: nothing to destroy`);
+    logger.w(unnumbered);
     return;
   }
-  const frame = new Message({ msgType: MsgType.revoke, msgContentType: MsgRevokeType.delete.value, content: { revokeMsgSeqNo: message.seqNo } });
+  const frame = new Message({ msgType: MsgType.revoke, msgContentType: type, content: { revokeMsgSeqNo: message.seqNo } });
   Send.sendMessageToLocal(ctrl, frame, false);
   serverStep(ctrl, frame);
 }
@@ -221,4 +221,29 @@ export function sendTypingMsg(ctrl: ChatController, focus = false): void {
   Send.sendMessageToImServer(ctrl, frame).catch((e: unknown) => logger.w('a typing frame was not sent', e));
 }
 
-export const ClassifySend = { sendTextMessage, sendPictureToIM, sendPicture, sendVideo, sendFileMessage, sendFiles, sendVoice, sendGif, sendReadMsg, sendSnapchatReadMsg, sendTypingMsg, sendChainMessage, sendSignMessage };
+/** The reading time of another's burn-after-reading message has run out: the frame that destroys it on every side. */
+export function sendSnapchatReadMsg(ctrl: ChatController, message: Message): void {
+  sendRevocation(ctrl, message, MsgRevokeType.delete.value, `burn-after-reading message ${message.msgLocalId} has no number: nothing to destroy`);
+}
+
+/** "撤回": the recall of an own delivered message. */
+export function sendRevokeMsg(ctrl: ChatController, message: Message): void {
+  sendRevocation(ctrl, message, MsgRevokeType.revoke.value, `recall of message ${message.msgLocalId} skipped: it has no sequence number yet`);
+}
+
+export const ClassifySend = {
+  sendTextMessage,
+  sendPictureToIM,
+  sendPicture,
+  sendVideo,
+  sendFileMessage,
+  sendFiles,
+  sendVoice,
+  sendGif,
+  sendReadMsg,
+  sendSnapchatReadMsg,
+  sendTypingMsg,
+  sendChainMessage,
+  sendSignMessage,
+  sendRevokeMsg,
+};

@@ -37,6 +37,7 @@ import { Tool } from './chat_tool';
 import type { GroupMember } from '../../../models/group_member';
 import { Play } from './chat_play';
 import { AUDIO_PLAYERS, audioPlayers, type AudioPlayer } from '../../../platform/audio_player';
+import { showDialog } from '../../../toolkit/dialogs';
 
 /** the message list */
 export const kChatList = 'update_chat_view_list';
@@ -102,6 +103,9 @@ export class ChatController extends Controller {
   waterMarkText = '';
   /** the bubble over a row (the locate bubble, the message menu); one at a time */
   readonly overlay = new Rx<ChatOverlay | null>(null);
+  /** the yes/no question before a delete; the binding puts the app's own dialog here */
+  confirm: (content: string, title: string) => Promise<boolean | undefined> = (content, title) =>
+    showDialog<boolean>({ title, message: content, actions: [{ text: '取消', value: false }, { text: '确定', value: true }] }, this.client).result;
 
   /** bumps whenever the shown rows may have changed (rows are memoised on it) */
   listVersion = 0;
@@ -382,6 +386,44 @@ export class ChatController extends Controller {
 
   openChatDetails(): void {
     Open.openChatDetails(this);
+  }
+
+  // --- the message menu, its tools, the read list and the tool bar's forwards
+
+  onLongPressMsg(anchor: AnchorRect, message: Message, readOnly = false): void {
+    Menu.onLongPressMsg(this, anchor, message, readOnly);
+  }
+
+  onTapCopyMenu(message: Message): Promise<void> {
+    return Tool.onTapCopyMenu(this, message);
+  }
+
+  onTapDeleteMenu(message: Message): Promise<void> {
+    return Tool.onTapDeleteMenu(this, message);
+  }
+
+  onTapDeleteSelected(): Promise<void> {
+    return Tool.onTapDeleteSelected(this);
+  }
+
+  sendRevokeMsg(message: Message): void {
+    ClassifySend.sendRevokeMsg(this, message);
+  }
+
+  onTapRead(message: Message): void {
+    Tap.onTapRead(this, message);
+  }
+
+  onTapForwardOne(message: Message): Promise<void> {
+    return Tap.onTapForwardOne(this, message);
+  }
+
+  onTapForwardMulti(): Promise<void> {
+    return Tap.onTapForwardMulti(this);
+  }
+
+  onTapForwardMultiMerge(title: string): Promise<void> {
+    return Tap.onTapForwardMultiMerge(this, title);
   }
 
   showToolBar(): void {

@@ -17,6 +17,8 @@ import type { ChatOverlay } from './chat_menu';
 import { ChatMessageList } from './widget/chat_message_list';
 import { TypingIndicator } from './widget/typing_indicator';
 import { ChatInputView } from './input/chat_input_view';
+import { MessageMenu } from './widget/message_menu';
+import { ChatToolBar } from './chat_tool_bar';
 import './chat.css';
 
 const isChat = (t: ConversationType | undefined) => t === ConversationType.singleChat || t === ConversationType.groupChat;
@@ -135,8 +137,7 @@ function ChatBottom({ ctrl }: { ctrl: ChatController }) {
     case 'none':
       return null;
     case 'toolbar':
-      // the multi-select tool bar's place
-      return <div className="v-chat-toolbar" data-testid="chat-tool-bar" style={{ height: 50 * sy }} />;
+      return <ChatToolBar />;
     case 'input':
       return <ChatInputView />;
     case 'gone':
@@ -164,13 +165,7 @@ function OverlayLayer({ ctrl }: { ctrl: ChatController }) {
           {o.text}
         </div>
       ) : (
-        <div className="v-chat-menu" data-testid="chat-menu">
-          {o.entries.map((m) => (
-            <div key={m.title} role="menuitem" data-menu-entry="" className="v-chat-menu-entry" style={{ height: 36 * sx, fontSize: 12 * sx }} onClick={m.onTap}>
-              {m.title}
-            </div>
-          ))}
-        </div>
+        <MessageMenu entries={o.entries} scale={sx} />
       )}
     </MenuPopWidget>
   );

@@ -1,12 +1,14 @@
-// Taps on a row: the bubble, the quote preview, the avatar, the covers of encrypted and
-// burn-after-reading messages, and the announcement bar's close. Covered content (an
-// encrypted message not unlocked, another's burn-after-reading message not opened) is never
-// opened from a tap on a preview of it. A typed password only passes through: it is never
-// logged or kept.
+// Taps on a row: the bubble, the quote preview, the avatar, the read mark, the covers of
+// encrypted and burn-after-reading messages, the tool bar's forwards, and the announcement
+// bar's close. Covered content (an encrypted message not unlocked, another's
+// burn-after-reading message not opened) is never opened from a tap on a preview of it. A
+// typed password only passes through: it is never logged or kept.
 import type { Client } from '../../../toolkit/client';
 import { logger } from '../../../common/im_logger';
 import { GlobalData } from '../../../common/global_data';
-import { MsgChatType, MsgType } from '../../../models/chat_enum';
+import { ConversationType, MsgChatType, MsgType } from '../../../models/chat_enum';
+import type { GroupMember } from '../../../models/group_member';
+import type { MsgReadUser } from '../../../models/msg_read_user';
 import type { Message } from '../../../models/message';
 import { ChatUtil } from '../../../controllers/chat_util';
 import { SpUtil } from '../../../utils/sp_util';
@@ -135,4 +137,84 @@ export function onReadSnapchatTap(ctrl: ChatController, m: Message): void {
   ctrl.updateMessagesUI();
 }
 
-export const Tap = { onTapMsg, onTapQuoteMsg, onTapAvatar, onTapCloseAnnouncement, coverLabel, onTapEncrypt, onReadSnapchatTap, unlock, checkEncryptPwd };
+
+/**
+ * Who has read a group message and who has not, as members of the conversation, each once.
+ * An id that is no member any more (someone who left) is in neither list; the user is
+ * never among the unread.
+ */
+export function readLists(members: readonly GroupMember[], state: MsgReadUser | undefined, selfId: number | undefined): { read: GroupMember[]; unread: GroupMember[] } {
+  const byId = new Map<number, GroupMember>();
+  for (const m of members) if (!byId.has(m.userId)) byId.set(m.userId, m);
+  const others = [...byId.values()].filter((m) => m.userId !== selfId);
+  if (!state) return { read: [], unread: others };
+  const listed = [...state.userList].map((id) => byId.get(id)).filter((m): m is GroupMember => m !== undefined);
+  const notListed = others.filter((m) => !state.userList.has(m.userId));
+  if (state.type === 0) return { read: listed, unread: notListed };
+  return { read: notListed, unread: listed.filter((m) => m.userId !== selfId) };
+}
+
+/** The read mark of an own group message: "/chatRead" with both lists. */
+export function onTapRead(ctrl: ChatController, m: Message): void {
+  const info = ctrl.info;
+  if (!info) return;
+  const g = GlobalData.of(ctrl.client);
+  const { read, unread } = readLists(info.members, m.unreadList, g.hasUser ? g.userId : undefined);
+  ctrl.client.navigator.toNamed('/chatRead', { readList: read, unReadList: unread }).catch((e: unknown) => logger.e('/chatRead not opened', e));
+}
+
+export function onTapForwardOne(ctrl: { client: ChatController['client'] }, m: Message): Promise<void> {
+  return ChatUtil.onForwardOne(m, ctrl.client);
+}
+
+export const NOTHING_TICKED = '请选择需要转发的消息';
+
+/** The ticked messages of the shown list, newest first. */
+export function selection(ctrl: ChatController): Message[] {
+  return ctrl.shown().filter((m) => m.selected);
+}
+
+async function forwardTicked(ctrl: ChatController, send: (list: Message[]) => Promise<void>): Promise<void> {
+  const list = selection(ctrl);
+  try {
+    if (list.length === 0) ToastUtils.toastText(NOTHING_TICKED, ctrl.client);
+    else await send(list);
+  } finally {
+    if (!ctrl.isClosed) ctrl.cancelToolBar();
+  }
+}
+
+/** "逐条转发": the ticked messages one by one; multi-select ends either way. */
+export function onTapForwardMulti(ctrl: ChatController): Promise<void> {
+  return forwardTicked(ctrl, (list) => ChatUtil.onForwardMulti(list, ctrl.client));
+}
+
+/** "合并转发": the ticked messages as one bundle titled `title`. */
+export function onTapForwardMultiMerge(ctrl: ChatController, title: string): Promise<void> {
+  return forwardTicked(ctrl, (list) => ChatUtil.onForwardMultiMerge(list, title, ctrl.client));
+}
+
+/** The bundle's title: "<peer>和<me>的聊天记录" in a single chat, else "群聊的聊天记录". */
+export function mergeTitle(ctrl: ChatController): string {
+  const info = ctrl.info;
+  const g = GlobalData.of(ctrl.client);
+  if (info?.type === ConversationType.singleChat) return `${info.title}和${g.hasUser ? g.userInfo.realName : ''}的聊天记录`;
+  return '群聊的聊天记录';
+}
+
+export const Tap = {
+  onTapMsg,
+  onTapQuoteMsg,
+  onTapAvatar,
+  onTapCloseAnnouncement,
+  coverLabel,
+  onTapEncrypt,
+  onReadSnapchatTap,
+  unlock,
+  checkEncryptPwd,
+  onTapRead,
+  onTapForwardOne,
+  onTapForwardMulti,
+  onTapForwardMultiMerge,
+  mergeTitle,
+};

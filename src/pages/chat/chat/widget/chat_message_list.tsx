@@ -74,6 +74,8 @@ function useChatScope(ctrl: ChatController): ChatRowScopeValue {
       onEncrypt: (m: Message) => ctrl.onTapEncrypt(m, (args) => VerifyPwdDialog.show(args, ctrl.client)),
       onBurn: (m: Message) => ctrl.onReadSnapchatTap(m),
       burnClock: ctrl.snapchat,
+      onLongPress: (anchor: AnchorRect, m: Message) => ctrl.onLongPressMsg(anchor, m, false),
+      onReadMark: (m: Message) => ctrl.onTapRead(m),
       onResend: (m: Message) => void im.sendMessageToImServer2(m).catch((e: unknown) => logger.e('the message was not sent again', e)),
       onSelect: (m: Message, v: boolean) => {
         m.selected = v;
