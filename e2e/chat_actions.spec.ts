@@ -4,11 +4,11 @@
 // and local copy, delete, recall, none for an unacknowledged message), multi-select with
 // its tool bar (a bundle forwarded into the single chat, a tool-bar delete there), the
 // read list of an own message, and the seeded bundle's page.
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, toasts } from './fixtures';
 import { ORIGIN } from './env';
 import { emu, secondApp, signInForm, tokenOf } from './apps';
-import { ACTION_BUNDLE, ACTION_CHATS, ACTION_GROUP_TITLE, ACTION_PDF, ACTION_SINGLE_TEXTS, ACTION_TEXTS } from '../emulator/service/seed_actions';
+import { ACTION_BUNDLE, ACTION_CHATS, ACTION_GROUP_TITLE, ACTION_PDF, ACTION_PEOPLE, ACTION_SINGLE_TEXTS, ACTION_TEXTS } from '../emulator/service/seed_actions';
 
 const home = (page: Page) => page.locator('[data-route="/home"]');
 const chatPage = (page: Page) => page.locator('[data-route="/chat"]');
@@ -63,6 +63,22 @@ async function confirm(page: Page, content: string): Promise<void> {
 async function tick(page: Page, text: string): Promise<void> {
   await rowWith(page, text).getByTestId('msg-check').tap();
   await expect(rowWith(page, text).locator('.v-check-tick')).toHaveAttribute('data-tick', 'on');
+}
+
+interface Frame {
+  seq: number;
+  dir: 'in' | 'out';
+  userId?: number;
+  text: string;
+}
+
+/** The numbers 钱进's revocation frames named since `since`. */
+async function revocations(request: APIRequestContext, since: number): Promise<number[]> {
+  const frames = (await emu<Frame[]>(request, `ws/frames?since=${since}`)).filter((f) => f.dir === 'in' && f.userId === ACTION_PEOPLE.qianjin && f.text !== '');
+  return frames
+    .map((f) => JSON.parse(f.text) as { msgType: number; msgContentType: number; content: { revokeMsgSeqNo?: number } })
+    .filter((f) => f.msgType === 4 && f.msgContentType === 40)
+    .map((f) => f.content.revokeMsgSeqNo ?? -1);
 }
 
 const DELETE = '删除的消息将从你的会话记录中消失，但仍对会话其他人可见';
@@ -169,11 +185,14 @@ test('the message menu, multi-select, the read list and the bundle page', async 
   await openFromList(zheng.page, ACTION_GROUP_TITLE);
   await expect(rowWith(zheng.page, ACTION_TEXTS.zheng)).toBeVisible();
 
-  // 7. an own text recalled: the line on both sides
+  // 7. an own text recalled: one revocation naming its number, the line on both sides
+  const ownSeq = Number(await rowWith(page, ACTION_TEXTS.own).getAttribute('data-seq'));
+  const framesBefore = (await emu<Frame[]>(request, 'ws/frames')).at(-1)?.seq ?? 0;
   await menuOf(page, rowWith(page, ACTION_TEXTS.own));
   await pick(page, '撤回');
   await expect(chatPage(page).getByTestId('msg-revoke')).toHaveText('钱进撤回了一条消息');
   await expect(chatPage(zheng.page).getByTestId('msg-revoke')).toHaveText('钱进撤回了一条消息');
+  expect(await revocations(request, framesBefore)).toEqual([ownSeq]);
 
   // 8. with his acknowledgements withheld, a new message of his offers no "撤回"
   await emu(request, 'ws/withhold', { userName: 'qianjin', count: 1 });
@@ -186,6 +205,7 @@ test('the message menu, multi-select, the read list and the bundle page', async 
   await expect(forwarded).toHaveCount(1);
   expect(await menuOf(page, forwarded)).toEqual(['引用', '转发', '删除', '多选']);
   await tapBeside(page);
+  expect(await revocations(request, framesBefore)).toEqual([ownSeq]);
 
   // 9. the mark "2/4": who has read it
   await rowWith(page, ACTION_TEXTS.ownRead).getByTestId('read-count').filter({ hasText: '2/4' }).tap();

@@ -1,6 +1,6 @@
 // The page of "/chatRead": "消息阅读状态", two tabs ("已读(n)" first, then "未读(n)") over
 // a swiper of the two member lists.
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { AppBar } from '../../../../../toolkit/react/app_bar';
 import { useFind, useScale } from '../../../../../toolkit/react/hooks';
@@ -26,7 +26,7 @@ export function ReadPage() {
         title={<span style={{ fontSize: 18 * sx, fontWeight: 700 }}>消息阅读状态</span>}
         backIcon={<img src={assetUrl('assets/images/back/black.svg')} alt="" width={22 * sx} height={22 * sx} draggable={false} />}
       />
-      <Tabs activeKey={String(index)} onChange={(k) => select(Number(k))} style={{ '--title-font-size': `${15 * sx}px`, '--active-title-color': SELECTED, '--active-line-color': SELECTED } as React.CSSProperties}>
+      <Tabs activeKey={String(index)} onChange={(k) => select(Number(k))} style={{ '--title-font-size': `${15 * sx}px`, '--active-title-color': SELECTED, '--active-line-color': SELECTED } as CSSProperties}>
         {c.tabs.map((t, i) => (
           <Tabs.Tab key={String(i)} title={<span data-testid="read-tab" style={{ color: i === index ? SELECTED : OTHER }}>{t}</span>} />
         ))}
