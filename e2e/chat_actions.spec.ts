@@ -1,7 +1,7 @@
 // The message actions at 375 x 812 with touch, against the emulator: 钱进 signs in through
 // the login form and works in his group "消息操作演示群"; 郑浩's own app runs in a second
-// context. The long-press menu of each kind (copy to the clipboard, the file's favourite
-// and local copy, delete, recall, none for an unacknowledged message), multi-select with
+// context. The long-press menu of each kind (copy to the clipboard, the quote, the file's
+// favourite and local copy, delete, recall, none for an unacknowledged message), multi-select with
 // its tool bar (a bundle forwarded into the single chat, a tool-bar delete there), the
 // read list of an own message, and the seeded bundle's page.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
@@ -13,7 +13,8 @@ import { ACTION_BUNDLE, ACTION_CHATS, ACTION_GROUP_TITLE, ACTION_PDF, ACTION_PEO
 const home = (page: Page) => page.locator('[data-route="/home"]');
 const chatPage = (page: Page) => page.locator('[data-route="/chat"]');
 const top = (page: Page) => page.locator('.v-page[data-route]:visible').last();
-const rowWith = (page: Page, text: string) => chatPage(page).getByTestId('chat-row').filter({ hasText: text });
+// by the bubble's text: a quote preview under another bubble never counts
+const rowWith = (page: Page, text: string) => chatPage(page).getByTestId('chat-row').filter({ has: page.getByTestId('msg-bubble').filter({ hasText: text }) });
 const menu = (page: Page) => page.getByTestId('chat-menu');
 const entries = (page: Page) => menu(page).getByRole('menuitem').allTextContents();
 
@@ -81,6 +82,8 @@ async function revocations(request: APIRequestContext, since: number): Promise<n
     .map((f) => f.content.revokeMsgSeqNo ?? -1);
 }
 
+const REPLY = '好的';
+const UNACKED = '这条还没有回执';
 const DELETE = '删除的消息将从你的会话记录中消失，但仍对会话其他人可见';
 
 test('the message menu, multi-select, the read list and the bundle page', async ({ page, browser, request, errors }) => {
@@ -109,12 +112,28 @@ test('the message menu, multi-select, the read list and the bundle page', async 
   expect(await menuOf(page, rowWith(page, ACTION_TEXTS.mention))).toEqual(['引用', '转发', '删除', '多选']);
   await tapBeside(page);
 
+  // 3. "引用" on 郑浩's text: the quote bar, then "好的" with the quote's preview on both sides
+  await openFromList(zheng.page, ACTION_GROUP_TITLE);
+  await menuOf(page, theirs);
+  await pick(page, '引用');
+  await expect(chatPage(page).getByTestId('chat-quote-bar')).toContainText(`郑浩: ${ACTION_TEXTS.zheng}`);
+  await chatPage(page).getByTestId('chat-input-field').tap();
+  await page.keyboard.type(REPLY);
+  await chatPage(page).getByTestId('chat-send-button').tap();
+  for (const p of [page, zheng.page]) {
+    const reply = chatPage(p).getByTestId('chat-row').filter({ hasText: REPLY });
+    await expect(reply.getByTestId('msg-quote')).toContainText(ACTION_TEXTS.zheng);
+  }
+  await expect(chatPage(page).getByTestId('chat-quote-bar')).toHaveCount(0);
+
   // 4. the own PDF, opened (downloaded, shown in the app) and back: its wider menu
-  const pdf = chatPage(page).getByTestId('chat-row').filter({ has: page.getByTestId('msg-bubble').getByText('[文件]') });
+  const pdf = chatPage(page).getByTestId('chat-row').filter({ has: page.getByTestId('msg-file-name').getByText(ACTION_PDF) });
+  await expect(pdf.getByTestId('msg-file-download')).toBeVisible();
   await pdf.getByTestId('msg-bubble').tap();
   await expect(page.getByTestId('pdf-document')).toBeVisible();
   await back(page);
   await expect(top(page)).toHaveAttribute('data-route', '/chat');
+  await expect(pdf.getByTestId('msg-file-download')).toHaveCount(0);
   expect(await menuOf(page, pdf)).toEqual(['引用', '转发', '收藏', '删除本地文件', '删除', '撤回', '多选']);
   expect((await menu(page).boundingBox())!.width).toBeGreaterThan(120);
 
@@ -126,6 +145,7 @@ test('the message menu, multi-select, the read list and the bundle page', async 
   expect(((await favourites.json()) as { result: { list: { name: string }[] } }).result.list.map((f) => f.name)).toContain(ACTION_PDF);
   await menuOf(page, pdf);
   await pick(page, '删除本地文件');
+  await expect(pdf.getByTestId('msg-file-download')).toBeVisible();
   expect(await menuOf(page, pdf)).toEqual(['引用', '转发', '收藏', '删除', '撤回', '多选']);
   expect((await menu(page).boundingBox())!.width).toBeLessThan(100);
   await tapBeside(page);
@@ -158,6 +178,7 @@ test('the message menu, multi-select, the read list and the bundle page', async 
   const bundle = chatPage(page).getByTestId('msg-bundle');
   await expect(bundle).toContainText(ACTION_BUNDLE.title);
   await expect(bundle).toContainText(ACTION_TEXTS.own);
+  await back(zheng.page);
   await openFromList(zheng.page, '钱进');
   await expect(chatPage(zheng.page).getByTestId('msg-bundle')).toContainText(ACTION_TEXTS.zheng);
 
@@ -196,14 +217,12 @@ test('the message menu, multi-select, the read list and the bundle page', async 
 
   // 8. with his acknowledgements withheld, a new message of his offers no "撤回"
   await emu(request, 'ws/withhold', { userName: 'qianjin', count: 1 });
-  await menuOf(page, rowWith(page, ACTION_TEXTS.mention));
-  await pick(page, '转发');
-  await top(page).getByTestId('shared-item').filter({ hasText: ACTION_GROUP_TITLE }).tap();
-  await page.getByTestId('shared-show').getByRole('button', { name: '发送' }).tap();
-  await expect(top(page)).toHaveAttribute('data-route', '/chat');
-  const forwarded = chatPage(page).getByTestId('chat-row').filter({ hasText: ACTION_TEXTS.mention }).filter({ has: page.getByTestId('msg-status') });
-  await expect(forwarded).toHaveCount(1);
-  expect(await menuOf(page, forwarded)).toEqual(['引用', '转发', '删除', '多选']);
+  await chatPage(page).getByTestId('chat-input-field').tap();
+  await page.keyboard.type(UNACKED);
+  await chatPage(page).getByTestId('chat-send-button').tap();
+  const unacked = rowWith(page, UNACKED);
+  await expect(unacked.locator('.v-msg-seq')).toHaveText('[0]');
+  expect(await menuOf(page, unacked)).toEqual(['复制', '引用', '转发', '删除', '多选']);
   await tapBeside(page);
   expect(await revocations(request, framesBefore)).toEqual([ownSeq]);
 
