@@ -45,6 +45,15 @@ const phone = (browser: Browser) =>
     baseURL: ORIGIN,
   });
 
+/** Another person's phone, signed in through the login screen on "/"; its errors collected. */
+export async function signedInPhone(browser: Browser, login: string): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const errors = await watch(page);
+  await signInForm(page, login);
+  return { page, errors, close: () => context.close() };
+}
+
 /** Another person's app, signed in; their token too, for calls made on their behalf. */
 export async function secondApp(browser: Browser, login: string): Promise<{ page: Page; token: string; close: () => Promise<void> }> {
   const context = await phone(browser);

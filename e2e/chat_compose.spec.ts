@@ -5,9 +5,8 @@
 // pick abandoned), mentions deleted whole and kept out of reach of the caret, a mention
 // reaching 梁雨 lit, and the typing she sees while 宋佳 writes.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { test, expect, watch } from './fixtures';
-import { ORIGIN } from './env';
-import { emu, signInForm } from './apps';
+import { test, expect } from './fixtures';
+import { emu, signInForm, signedInPhone } from './apps';
 import { decryptText } from '../emulator/service/cipher';
 import { COMPOSE_CHATS, COMPOSE_PEOPLE } from '../emulator/service/seed_compose';
 
@@ -52,22 +51,7 @@ async function openFromList(page: Page, title: string): Promise<void> {
 }
 
 /** 梁雨's app: a phone of her own, signed in through the login screen; its errors collected. */
-async function liangyu(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    baseURL: ORIGIN,
-  });
-  const page = await context.newPage();
-  const errors = await watch(page);
-  await signInForm(page, 'liangyu');
-  return { page, errors };
-}
+const liangyu = (browser: Browser) => signedInPhone(browser, 'liangyu');
 
 const picture = (page: Page) => sendButton(page).locator('img').getAttribute('data-picture');
 

@@ -3,10 +3,9 @@
 // open in a second context. The face button's panel, an emoji typed at the caret and sent,
 // its picture on both sides, the recents after seven choices, and a GIF sent with one tap
 // and no upload. Neither app shows a page or console error.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, watch } from './fixtures';
-import { ORIGIN } from './env';
-import { emu, lastSeq, recordedSince, signInForm } from './apps';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { emu, lastSeq, recordedSince, signInForm, signedInPhone } from './apps';
 import { decryptText } from '../emulator/service/cipher';
 import { EMOJI_CHAT, EMOJI_PEOPLE } from '../emulator/service/seed_emoji';
 
@@ -29,29 +28,17 @@ async function openFromList(page: Page, title: string): Promise<void> {
 }
 
 /** the second phone of the running test, closed after it also when it fails */
-let secondPhone: BrowserContext | undefined;
+let closeSecond: (() => Promise<void>) | undefined;
 test.afterEach(async () => {
-  await secondPhone?.close();
-  secondPhone = undefined;
+  await closeSecond?.();
+  closeSecond = undefined;
 });
 
 /** 叶舟's app: a phone of his own, signed in through the login screen; its errors collected. */
 async function yezhou(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    baseURL: ORIGIN,
-  });
-  secondPhone = context;
-  const page = await context.newPage();
-  const errors = await watch(page);
-  await signInForm(page, 'yezhou');
-  return { page, errors };
+  const phone = await signedInPhone(browser, 'yezhou');
+  closeSecond = phone.close;
+  return phone;
 }
 
 /** The chat frames 唐果's sockets sent after `since`: kind and content, texts deciphered. */
